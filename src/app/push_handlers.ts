@@ -1,0 +1,81 @@
+import type { DebugLog } from '../platform/debug_log'
+import type { PushClickEvent, PushForegroundEvent, PushNotification } from '../platform/push_service'
+import { asInt } from '../services/json_readers'
+import type { ChatShell } from './chat_shell'
+import type { NavigatorKey } from './navigator_key'
+
+export const ORDER_CHAT_ROUTE_PREFIX = 'OrderChatScreen/'
+
+/** Texts sent by the action buttons of a chat notification. */
+export const QUICK_REPLIES: Readonly<Record<string, string>> = {
+  cheguei: '¡Llegué!',
+  caminho: 'Estoy en camino',
+  ok: 'OK',
+}
+
+export interface PushHandlerDeps {
+  navigatorKey: NavigatorKey
+  sendOrderMessage(orderId: number, message: string): Promise<unknown>
+  log: DebugLog
+  /** Absent until the chat screens are part of the app. */
+  chat: ChatShell | null
+  /** Runs `fn` after the frame being drawn. */
+  afterFrame(fn: () => void): void
+}
+
+/** The order id of a customer chat notification, or undefined for any other notification. */
+export function chatOrderId(n: PushNotification): number | undefined {
+  const data = n.additionalData
+  if (!data || data.type !== 'chat' || data.orderId == null) return undefined
+  return asInt(data.orderId)
+}
+
+export function createPushHandlers(deps: PushHandlerDeps) {
+  const onForegroundWillDisplay = (event: PushForegroundEvent): void => {
+    const n = event.notification
+    deps.log.log(`Notificación recibida en primer plano: ${n.title}`)
+    const orderId = chatOrderId(n)
+    const chat = deps.chat
+    if (orderId === undefined || !deps.navigatorKey.current || !chat) return
+    event.preventDefault()
+    deps.afterFrame(() => {
+      const nav = deps.navigatorKey.current
+      if (!nav) return
+      chat.showChatPopup(nav.overlay, {
+        title: n.title || 'Cliente',
+        body: n.body ?? '',
+        orderId,
+      })
+    })
+  }
+
+  const openOrderChat = (orderId: number): void => {
+    const nav = deps.navigatorKey.current
+    const chat = deps.chat
+    if (!nav || !chat) return
+    const name = ORDER_CHAT_ROUTE_PREFIX + orderId
+    const top = nav.topRouteName
+    if (top === name) return
+    const route = { name, build: chat.buildOrderChatScreen(orderId, 'Cliente') }
+    if (top?.startsWith(ORDER_CHAT_ROUTE_PREFIX)) void nav.pushReplacement(route)
+    else void nav.push(route)
+  }
+
+  const onClick = async (event: PushClickEvent): Promise<void> => {
+    const n = event.notification
+    deps.log.log(`Notificación clickeada: ${n.title}`)
+    const orderId = chatOrderId(n)
+    if (orderId === undefined) return
+    const reply = event.actionId === undefined ? undefined : QUICK_REPLIES[event.actionId]
+    if (reply !== undefined) {
+      try {
+        await deps.sendOrderMessage(orderId, reply)
+      } catch (e) {
+        deps.log.log(`Error al enviar respuesta rápida: ${String(e)}`)
+      }
+    }
+    openOrderChat(orderId)
+  }
+
+  return { onForegroundWillDisplay, onClick, openOrderChat }
+}

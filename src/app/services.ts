@@ -1,0 +1,20 @@
+import type { AppConfig } from '../config'
+import type { Platform } from '../platform'
+import type { ApiService } from '../services/api_service'
+import type { OrderEvents } from '../services/order_event_service'
+import type { Dialogs } from './dialogs'
+import type { MessageBarHost } from './message_bars'
+import type { AppNavigator } from './navigator'
+import type { NavigatorKey } from './navigator_key'
+
+/** Everything the composition root builds once and hands to the screens. */
+export interface AppServices {
+  config: AppConfig
+  platform: Platform
+  api: ApiService
+  navigator: AppNavigator
+  navigatorKey: NavigatorKey
+  messages: MessageBarHost
+  dialogs: Dialogs
+  orderEvents: OrderEvents
+}

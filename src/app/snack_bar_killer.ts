@@ -1,0 +1,21 @@
+import type { NavigatorKey } from './navigator_key'
+import type { NavigatorObserver } from './navigator'
+
+/** Clears every message bar, shown or queued, whenever the stack moves. */
+export class SnackBarKiller implements NavigatorObserver {
+  constructor(private readonly key: NavigatorKey) {}
+
+  didPush() {
+    this.clear()
+  }
+  didPop() {
+    this.clear()
+  }
+  didReplace() {
+    this.clear()
+  }
+
+  private clear() {
+    this.key.messageBars?.clearAll()
+  }
+}

@@ -1,0 +1,64 @@
+import type { OpenPreferenceStore } from '../platform/preference_store'
+import type { PushClickEvent, PushForegroundEvent, PushService } from '../platform/push_service'
+
+export interface StartUpDeps {
+  /** The channel between the background task and the app. */
+  initCommunicationPort(): void
+  locationBackground: { init(): void }
+  notifications: { init(): void }
+  push: PushService
+  pushAppId: string
+  pushHandlers: {
+    onForegroundWillDisplay(event: PushForegroundEvent): void
+    onClick(event: PushClickEvent): void | Promise<void>
+  }
+  openPreferences: OpenPreferenceStore
+  orderEvents: { init(): Promise<void> | void }
+  /** Builds and shows the root application. */
+  runApp(isLoggedIn: boolean): void
+}
+
+/** The fixed start-up order: each step finishes before the next. */
+export async function startUp(deps: StartUpDeps): Promise<void> {
+  deps.initCommunicationPort()
+  deps.locationBackground.init()
+  deps.notifications.init()
+
+  const push = deps.push
+  push.setLogLevel(6)
+  push.initialize(deps.pushAppId)
+  // A refusal, or a failing push service, is not acted on: the app starts all the same.
+  await push.requestPermission(true).catch(() => false)
+  push.addForegroundWillDisplayListener((e) => deps.pushHandlers.onForegroundWillDisplay(e))
+  push.addClickListener((e) => void deps.pushHandlers.onClick(e))
+
+  const prefs = await deps.openPreferences()
+  const token = readOrNone(() => prefs.getString('token'))
+  const userId = readOrNone(() => prefs.getInt('userId'))
+
+  if (token !== undefined && userId !== undefined) {
+    try {
+      await push.login(String(userId))
+      await push.addTag('role', 'driver')
+      if (!(await push.isOptedIn())) await push.optIn()
+    } catch {
+      // Not reported here; the home screen logs in to the push service again.
+    }
+    try {
+      await deps.orderEvents.init()
+    } catch {
+      // The channel reports its own failures.
+    }
+  }
+
+  deps.runApp(token !== undefined)
+}
+
+/** A stored value of the wrong type counts as no value rather than keeping the app from starting. */
+function readOrNone<T>(read: () => T | undefined): T | undefined {
+  try {
+    return read()
+  } catch {
+    return undefined
+  }
+}

@@ -1,0 +1,41 @@
+// Build settings. This is the only module that reads the build environment; everything else
+// receives these values from here.
+
+export interface AppConfig {
+  /** Server origin followed by "/api". */
+  apiBaseUrl: string
+  /** Application id of the push-notification service (a UUID text). */
+  pushAppId: string
+  /** Base URLs of the four routing servers, in order of preference. */
+  routingServers: string[]
+  tileServerOsm: string
+  tileServerCarto: string
+  /** Android application id, used for the store links. */
+  appPackageName: string
+  /** Version name of this build. */
+  appVersion: string
+}
+
+const env = import.meta.env
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
+}
+
+const sandboxOrigin = 'http://localhost:8787'
+
+export const config: AppConfig = {
+  apiBaseUrl: text(env.VITE_API_BASE_URL, `${sandboxOrigin}/api`),
+  pushAppId: text(env.VITE_PUSH_APP_ID, '00000000-0000-4000-8000-000000000000'),
+  routingServers: text(
+    env.VITE_ROUTING_SERVERS,
+    [1, 2, 3, 4].map(() => `${sandboxOrigin}/osrm`).join(','),
+  )
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== ''),
+  tileServerOsm: text(env.VITE_TILE_SERVER_OSM, `${sandboxOrigin}/tiles/osm/{z}/{x}/{y}.png`),
+  tileServerCarto: text(env.VITE_TILE_SERVER_CARTO, `${sandboxOrigin}/tiles/carto/{z}/{x}/{y}.png`),
+  appPackageName: text(env.VITE_APP_PACKAGE_NAME, 'com.zelvo.conductor'),
+  appVersion: text(env.VITE_APP_VERSION, '1.0.0'),
+}

@@ -1,0 +1,32 @@
+import type { AppLifecycle } from './app_lifecycle'
+import type { DebugLog } from './debug_log'
+import type { PackageInfo } from './package_info'
+import type { OpenPreferenceStore } from './preference_store'
+import type { PushService } from './push_service'
+import type { UrlLauncher } from './url_launcher'
+
+export type * from './app_lifecycle'
+export type * from './audio_player'
+export type * from './debug_log'
+export type * from './foreground_service'
+export type * from './image_picker'
+export type * from './location_service'
+export type * from './package_info'
+export type * from './preference_store'
+export type * from './push_service'
+export type * from './speech_engine'
+export type * from './url_launcher'
+export type * from './vibrator'
+
+/**
+ * Every facility of the device the app uses. The composition root picks the adapters; services and
+ * models receive the ports they need through their constructors.
+ */
+export interface Platform {
+  openPreferences: OpenPreferenceStore
+  push: PushService
+  urlLauncher: UrlLauncher
+  packageInfo: PackageInfo
+  lifecycle: AppLifecycle
+  log: DebugLog
+}

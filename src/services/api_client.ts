@@ -1,0 +1,229 @@
+import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios'
+import type { DebugLog } from '../platform/debug_log'
+import type { OpenPreferenceStore } from '../platform/preference_store'
+import type { NavigatorKey } from '../app/navigator_key'
+
+/** The shape every endpoint answers with. Only the boolean true in "success" means success. */
+export interface ApiEnvelope<T = unknown> {
+  success: boolean
+  data?: T
+  message?: string
+  [extra: string]: unknown
+}
+
+/** A reply as it came: status, headers and the decoded body (not interpreted). */
+export interface ApiReply<T = unknown> {
+  status: number
+  headers: Record<string, string>
+  data: T
+}
+
+export type FailureKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'connectionError'
+  | 'badResponse'
+  /** A 2xx reply whose body is not JSON. */
+  | 'badBody'
+  | 'cancel'
+  | 'badCertificate'
+  | 'unknown'
+
+/** A failed request: its kind, and the reply when the server gave one. */
+export class ApiError extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    message: string,
+    readonly reply?: ApiReply,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options)
+    this.name = 'ApiError'
+  }
+}
+
+const CERTIFICATE_CODES = new Set([
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+])
+
+const CONNECTION_CODES = new Set([
+  AxiosError.ERR_NETWORK,
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EPIPE',
+])
+
+function toReply(r: { status: number; headers?: object; data: unknown }): ApiReply {
+  const headers: Record<string, string> = {}
+  for (const [k, v] of Object.entries(r.headers ?? {})) if (v != null) headers[k] = String(v)
+  return { status: r.status, headers, data: r.data }
+}
+
+/** Turns whatever the HTTP library threw into an `ApiError`; other errors pass unchanged. */
+export function classify(e: unknown): unknown {
+  if (e instanceof ApiError || !axios.isAxiosError(e)) return e
+  const reply = e.response ? toReply(e.response) : undefined
+  const code = e.code ?? ''
+  const kind: FailureKind = reply
+    ? 'badResponse'
+    : code === AxiosError.ERR_CANCELED
+      ? 'cancel'
+      : code === AxiosError.ETIMEDOUT
+        ? 'receiveTimeout'
+        : CERTIFICATE_CODES.has(code)
+          ? 'badCertificate'
+          : CONNECTION_CODES.has(code)
+            ? 'connectionError'
+            : 'unknown'
+  return new ApiError(kind, e.message, reply, { cause: e })
+}
+
+export function isRetryable(e: ApiError): boolean {
+  switch (e.kind) {
+    case 'connectionTimeout':
+    case 'sendTimeout':
+    case 'receiveTimeout':
+    case 'connectionError':
+    case 'unknown':
+      return true
+    case 'badResponse':
+      return (e.reply?.status ?? 0) >= 500
+    default:
+      return false
+  }
+}
+
+export const MAX_ATTEMPTS = 10
+export const RETRY_PAUSE_MS = 5000
+export const REDIRECT_GUARD_MS = 2000
+const TIMEOUT_MS = 120_000
+
+export interface Clock {
+  sleep(ms: number): Promise<void>
+  after(ms: number, fn: () => void): void
+}
+
+export const realClock: Clock = {
+  sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+  after: (ms, fn) => void setTimeout(fn, ms),
+}
+
+export interface ApiClientDeps {
+  apiBaseUrl: string
+  openPreferences: OpenPreferenceStore
+  navigatorKey: NavigatorKey
+  log: DebugLog
+  clock?: Clock
+}
+
+/**
+ * The one HTTP client of the process, shared by every `ApiService`. The underlying instance is built
+ * at the first request.
+ */
+export class ApiClient {
+  /** Set while an invalid-token return to the login screen is under way. */
+  isRedirectingToLogin = false
+  private instance: AxiosInstance | undefined
+  readonly clock: Clock
+
+  constructor(private readonly deps: ApiClientDeps) {
+    this.clock = deps.clock ?? realClock
+  }
+
+  /** The server origin: the base URL without "/api". */
+  get socketUrl(): string {
+    return this.deps.apiBaseUrl.replaceAll('/api', '')
+  }
+
+  /** Sends one request; any failure arrives as an `ApiError`. */
+  async send<T = unknown>(config: AxiosRequestConfig): Promise<ApiReply<T>> {
+    try {
+      const r = await this.http.request(config)
+      const reply = toReply(r)
+      if (typeof r.data !== 'object' || r.data === null) {
+        // An HTML page or other text where JSON was due: a failure the caller can handle.
+        throw new ApiError('badBody', 'La respuesta del servidor no es JSON', reply)
+      }
+      return reply as ApiReply<T>
+    } catch (e) {
+      throw classify(e)
+    }
+  }
+
+  private get http(): AxiosInstance {
+    this.instance ??= this.create()
+    return this.instance
+  }
+
+  private create(): AxiosInstance {
+    const http = axios.create({
+      baseURL: this.deps.apiBaseUrl,
+      timeout: TIMEOUT_MS,
+      responseType: 'json',
+      transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
+    })
+    http.interceptors.request.use(async (config) => {
+      const prefs = await this.deps.openPreferences()
+      const token = prefs.getString('token')
+      if (token !== undefined) config.headers.set('Authorization', `Bearer ${token}`)
+      return config
+    })
+    http.interceptors.response.use(undefined, async (error: unknown) => {
+      if (axios.isAxiosError(error)) await this.handleInvalidToken(error)
+      throw error
+    })
+    return http
+  }
+
+  private async handleInvalidToken(error: AxiosError): Promise<void> {
+    const body = error.response?.data
+    if (
+      error.response?.status !== 401 ||
+      this.isRedirectingToLogin ||
+      typeof body !== 'object' ||
+      body === null ||
+      Array.isArray(body) ||
+      (body as { message?: unknown }).message !== 'Token inválido'
+    ) {
+      return
+    }
+    this.isRedirectingToLogin = true
+    try {
+      const prefs = await this.deps.openPreferences()
+      await prefs.remove('token')
+      await prefs.remove('userId')
+      const nav = this.deps.navigatorKey.current
+      if (nav && nav.topRouteName !== '/login') nav.pushNamedAndRemoveUntil('/login', () => false)
+    } catch (e) {
+      this.deps.log.log(`Error al redireccionar para login: ${String(e)}`)
+    } finally {
+      this.clock.after(REDIRECT_GUARD_MS, () => {
+        this.isRedirectingToLogin = false
+      })
+    }
+  }
+
+  /** Runs `request` up to ten times, 5 s apart, while it fails with a retryable error. */
+  async requestWithRetry<T>(request: () => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await request()
+      } catch (e) {
+        const error = classify(e)
+        if (!(error instanceof ApiError) || !isRetryable(error) || attempt >= MAX_ATTEMPTS) throw error
+        await this.clock.sleep(RETRY_PAUSE_MS)
+      }
+    }
+  }
+}

@@ -1,0 +1,277 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { AppNavigator } from '../app/navigator'
+import { NavigatorKey } from '../app/navigator_key'
+import { FakeLog } from '../platform/fake/fake_log'
+import { FakePreferences } from '../platform/fake/fake_preferences'
+import { FakeClock } from '../testing/fake_clock'
+import { startLoopbackServer, type Answer, type ReceivedRequest } from '../testing/loopback_server'
+import { ApiClient, ApiError } from './api_client'
+import { ApiService } from './api_service'
+
+let answer: (r: ReceivedRequest) => Answer = () => ({ status: 200, body: { success: true } })
+let server: Awaited<ReturnType<typeof startLoopbackServer>>
+
+beforeAll(async () => {
+  server = await startLoopbackServer((r) => answer(r))
+})
+afterAll(() => server.close())
+
+function setup(stored: Record<string, string | number | boolean> = { token: 'tok-1', userId: 7 }) {
+  const prefs = new FakePreferences(stored)
+  const clock = new FakeClock()
+  const log = new FakeLog()
+  const key = new NavigatorKey()
+  const nav = new AppNavigator((name) => ({ build: () => name }))
+  nav.setInitialNamed('/home')
+  void nav.pushNamed('/order-details', {})
+  const pushes: string[] = []
+  nav.addObserver({ didPush: (r) => pushes.push(r.name ?? '') })
+  key.current = nav
+  const client = new ApiClient({
+    apiBaseUrl: `${server.url}/api`,
+    openPreferences: prefs.open,
+    navigatorKey: key,
+    log,
+    clock,
+  })
+  return { api: new ApiService(client), client, prefs, clock, log, nav, pushes }
+}
+
+beforeEach(() => {
+  server.received.length = 0
+  answer = () => ({ status: 200, body: { success: true, data: {} } })
+})
+
+async function failure(p: Promise<unknown>): Promise<ApiError> {
+  try {
+    await p
+  } catch (e) {
+    if (e instanceof ApiError) return e
+    throw e
+  }
+  throw new Error('the request did not fail')
+}
+
+describe('retry policy', () => {
+  it('retries a 503 every 5 s and hands the tenth failure to the caller', async () => {
+    const { api, clock } = setup()
+    answer = () => ({ status: 503, body: { success: false, message: 'caído' } })
+    const e = await failure(api.getSettings())
+    expect(server.received).toHaveLength(10)
+    expect(clock.sleeps).toEqual(Array(9).fill(5000))
+    expect(e.reply?.status).toBe(503)
+    expect(e.reply?.data).toEqual({ success: false, message: 'caído' })
+  })
+
+  it('ends with the first reply once the server recovers', async () => {
+    const { api } = setup()
+    let n = 0
+    answer = () => (++n < 3 ? { status: 500, body: {} } : { status: 200, body: { success: true, data: 1 } })
+    const reply = await api.getProfile()
+    expect(reply.data).toEqual({ success: true, data: 1 })
+    expect(server.received).toHaveLength(3)
+  })
+
+  it.each([400, 401, 404, 422])('hands a %i to the caller at once', async (status) => {
+    const { api, clock } = setup()
+    answer = () => ({ status, body: { success: false, message: 'no' } })
+    const e = await failure(api.getSettings())
+    expect(e.kind).toBe('badResponse')
+    expect(e.reply?.status).toBe(status)
+    expect(server.received).toHaveLength(1)
+    expect(clock.sleeps).toEqual([])
+  })
+
+  it('retries a refused connection and classifies it', async () => {
+    const { clock } = setup()
+    const client = new ApiClient({
+      apiBaseUrl: 'http://127.0.0.1:1/api',
+      openPreferences: new FakePreferences().open,
+      navigatorKey: new NavigatorKey(),
+      log: new FakeLog(),
+      clock,
+    })
+    const e = await failure(new ApiService(client).getSettings())
+    expect(e.kind).toBe('connectionError')
+    expect(clock.sleeps).toHaveLength(9)
+  })
+
+  it('does not retry an error that is not an HTTP failure', async () => {
+    const { api } = setup()
+    let calls = 0
+    await expect(
+      api.requestWithRetry(async () => {
+        calls++
+        throw new TypeError('bug')
+      }),
+    ).rejects.toThrow(TypeError)
+    expect(calls).toBe(1)
+  })
+
+  it('attempts a proof upload only once', async () => {
+    const { api } = setup()
+    answer = () => ({ status: 503, body: {} })
+    await failure(api.uploadProof(5, { isNotPaid: false, deliveryCode: '1234' }))
+    expect(server.received).toHaveLength(1)
+  })
+})
+
+describe('bodies that are not JSON', () => {
+  it('an HTML 502 page is retried, then a handled failure carrying the page', async () => {
+    const { api } = setup()
+    answer = () => ({ status: 502, body: null, raw: { text: '<html>Bad Gateway</html>', contentType: 'text/html' } })
+    const e = await failure(api.getSettings())
+    expect(e.reply?.status).toBe(502)
+    expect(e.reply?.data).toContain('Bad Gateway')
+  })
+
+  it('an HTML 200 page is a failure, not a reply', async () => {
+    const { api } = setup()
+    answer = () => ({ status: 200, body: null, raw: { text: '<html>portal</html>', contentType: 'text/html' } })
+    const e = await failure(api.getSettings())
+    expect(e.kind).toBe('badBody')
+    expect(server.received).toHaveLength(1)
+  })
+})
+
+describe('authentication', () => {
+  it('sends the stored token as a bearer token, and no header without one', async () => {
+    const withToken = setup({ token: 'abc' })
+    await withToken.api.getProfile()
+    const without = setup({})
+    await without.api.getProfile()
+    expect(server.received.map((r) => r.headers.authorization)).toEqual(['Bearer abc', undefined])
+  })
+
+  it('on "Token inválido" removes exactly the login and returns to the login screen once', async () => {
+    const { api, prefs, nav, pushes, clock, client } = setup({
+      token: 't',
+      userId: 3,
+      userName: 'Ana',
+      is_online: true,
+      accept_cash: false,
+      preferred_maps_app: 'waze',
+    })
+    answer = () => ({ status: 401, body: { success: false, message: 'Token inválido' } })
+    const first = await failure(api.getProfile())
+    expect(first.reply?.status).toBe(401)
+    expect(prefs.snapshot()).toEqual({ userName: 'Ana', is_online: true, accept_cash: false, preferred_maps_app: 'waze' })
+    expect(nav.routes.map((r) => r.name)).toEqual(['/login'])
+    expect(pushes).toEqual(['/login'])
+
+    // A second rejection inside the 2 s window does not navigate again.
+    nav.setInitialNamed('/home')
+    await failure(api.getProfile())
+    expect(pushes).toEqual(['/login'])
+    expect(nav.topRouteName).toBe('/home')
+
+    expect(clock.pending.map((p) => p.ms)).toEqual([2000])
+    clock.runDelayed()
+    expect(client.isRedirectingToLogin).toBe(false)
+    await failure(api.getProfile())
+    expect(pushes).toEqual(['/login', '/login'])
+  })
+
+  it.each([
+    ['another message', { success: false, message: 'Token expirado' }],
+    ['no message', { success: false }],
+    ['a text body', 'Token inválido'],
+  ])('a 401 with %s leaves the login alone', async (_, body) => {
+    const { api, prefs, nav } = setup({ token: 't', userId: 3 })
+    answer = () => ({ status: 401, body })
+    await failure(api.getProfile())
+    expect(prefs.snapshot()).toEqual({ token: 't', userId: 3 })
+    expect(nav.topRouteName).toBe('/order-details')
+  })
+
+  it('does not push the login screen over itself', async () => {
+    const { api, nav, pushes } = setup()
+    nav.setInitialNamed('/login')
+    answer = () => ({ status: 401, body: { message: 'Token inválido' } })
+    await failure(api.login('a@b.c', 'x'))
+    expect(pushes).toEqual([])
+  })
+})
+
+it('derives the server origin by removing "/api"', () => {
+  const client = (url: string) =>
+    new ApiClient({ apiBaseUrl: url, openPreferences: new FakePreferences().open, navigatorKey: new NavigatorKey(), log: new FakeLog() })
+  expect(client('https://srv.example.com/api').socketUrl).toBe('https://srv.example.com')
+  expect(new ApiService(client('http://localhost:8787/api')).socketUrl).toBe('http://localhost:8787')
+})
+
+describe('endpoint catalogue', () => {
+  const jpg = () => ({ bytes: new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }) })
+  type Case = [
+    string,
+    (api: ApiService) => Promise<unknown>,
+    string,
+    string,
+    { json?: unknown; query?: Record<string, string>; fields?: Record<string, string>; files?: Record<string, string> },
+  ]
+  const cases: Case[] = [
+    ['login', (a) => a.login('a@b.c', ' pw '), 'POST', '/auth/login', { json: { email: 'a@b.c', password: ' pw ', role: 'driver' } }],
+    ['registerDriver', (a) => a.registerDriver(
+      { name: 'N', email: 'e', password: 'p', phone: '1', cpf: 'V1', birth_date: '2000-01-01', plate: 'AB', renavam: 'R', brand: 'B', model: 'M', color: 'C' },
+      { crlv: jpg(), cnh: jpg(), profile: jpg(), vehicle: jpg() },
+    ), 'POST', '/auth/register', {
+      fields: { name: 'N', email: 'e', password: 'p', role: 'driver', phone: '1', cpf: 'V1', birth_date: '2000-01-01', plate: 'AB', renavam: 'R', brand: 'B', model: 'M', color: 'C' },
+      files: { crlv: 'crlv.jpg', cnh: 'cnh.jpg', profile: 'profile.jpg', vehicle: 'vehicle.jpg' },
+    }],
+    ['forgotPassword', (a) => a.forgotPassword('e'), 'POST', '/auth/forgot-password', { json: { email: 'e', role: 'driver' } }],
+    ['verifyResetCode', (a) => a.verifyResetCode('e', '123'), 'POST', '/auth/verify-reset-code', { json: { email: 'e', code: '123', role: 'driver' } }],
+    ['resetPassword', (a) => a.resetPassword('e', '123', 'n'), 'POST', '/auth/reset-password', { json: { email: 'e', code: '123', new_password: 'n', role: 'driver' } }],
+    ['getExchangeRate', (a) => a.getExchangeRate(), 'GET', '/auth/exchange-rate', {}],
+    ['getSettings', (a) => a.getSettings(), 'GET', '/settings', {}],
+    ['getProfile', (a) => a.getProfile(), 'GET', '/drivers/profile', {}],
+    ['updateProfile', (a) => a.updateProfile({ phone: '58' }), 'PATCH', '/drivers/profile', { json: { phone: '58' } }],
+    ['updateProfilePhoto', (a) => a.updateProfilePhoto(jpg()), 'POST', '/drivers/profile/photo', { fields: {}, files: { image: 'profile_new.jpg' } }],
+    ['updatePlate', (a) => a.updatePlate('AB1', jpg()), 'POST', '/drivers/profile/plate', { fields: { plate: 'AB1' }, files: { image: 'vehicle_plate.jpg' } }],
+    ['reuploadFile', (a) => a.reuploadFile('cnh', { ...jpg(), name: 'IMG_0042.jpg' }), 'POST', '/drivers/reupload', { fields: { docType: 'cnh' }, files: { file: 'IMG_0042.jpg' } }],
+    ['updateStatus', (a) => a.updateStatus(true), 'PATCH', '/drivers/status', { json: { is_online: true } }],
+    ['updateLocation', (a) => a.updateLocation(10.5, -66.9), 'PATCH', '/drivers/location', { json: { lat: 10.5, lng: -66.9, speed: null } }],
+    ['getFaceVerificationStatus', (a) => a.getFaceVerificationStatus(), 'GET', '/drivers/face-verify/status', {}],
+    ['submitFaceVerification', (a) => a.submitFaceVerification(jpg()), 'POST', '/drivers/face-verify', { fields: {}, files: { image: 'face_verify.jpg' } }],
+    ['getEarnings', (a) => a.getEarnings({ page: 2, limit: 10, startDate: '2026-01-01' }), 'GET', '/drivers/earnings', { query: { page: '2', limit: '10', startDate: '2026-01-01' } }],
+    ['requestWithdrawal', (a) => a.requestWithdrawal(25.5), 'POST', '/drivers/withdrawals', { json: { amount: 25.5 } }],
+    ['requestRecharge', (a) => a.requestRecharge(100, 'REF9', jpg()), 'POST', '/drivers/recharge', { fields: { amount: '100', reference: 'REF9' }, files: { receipt: 'receipt.jpg' } }],
+    ['updateWithdrawalInfo', (a) => a.updateWithdrawalInfo({ bank: '0102' }), 'POST', '/drivers/withdrawal-info', { json: { bank: '0102' } }],
+    ['getNearbyOrders', (a) => a.getNearbyOrders(10.5, -66.9), 'GET', '/orders/nearby', { query: { lat: '10.5', lng: '-66.9' } }],
+    ['getActiveOrders', (a) => a.getActiveOrders(), 'GET', '/orders/active', {}],
+    ['updateOrderStatus', (a) => a.updateOrderStatus(41, 'picking_up'), 'POST', '/orders/41/status', { json: { status: 'picking_up', proofData: null } }],
+    ['releaseOrder', (a) => a.releaseOrder(41), 'POST', '/orders/41/release', {}],
+    ['completeStop', (a) => a.completeStop(41, 3), 'POST', '/orders/41/stops/3/complete', {}],
+    ['uploadProof without photo or signature', (a) => a.uploadProof(41, { isNotPaid: false, deliveryCode: '0042' }), 'POST', '/orders/41/proof', { fields: { is_not_paid: 'false', delivery_code: '0042' }, files: {} }],
+    ['uploadProof with both', (a) => a.uploadProof(41, { isNotPaid: true, deliveryCode: '', photo: jpg(), signature: new Blob(['png']) }), 'POST', '/orders/41/proof', {
+      fields: { is_not_paid: 'true', delivery_code: '' }, files: { photo: 'photo.jpg', signature: 'signature.png' },
+    }],
+    ['getOrderMessages', (a) => a.getOrderMessages(41), 'GET', '/orders/41/messages', {}],
+    ['sendOrderMessage', (a) => a.sendOrderMessage(41, '¡Llegué!'), 'POST', '/orders/41/messages', { json: { message: '¡Llegué!' } }],
+    ['markChatAsRead', (a) => a.markChatAsRead(41), 'POST', '/orders/41/chat/read', {}],
+    ['getChatHistory', (a) => a.getChatHistory(), 'GET', '/drivers/chat-history', {}],
+    ['uploadChatImage', (a) => a.uploadChatImage(jpg()), 'POST', '/drivers/support/upload', { fields: {}, files: { image: 'support_image.jpg' } }],
+    ['getNotifications', (a) => a.getNotifications(), 'GET', '/notifications', {}],
+    ['markNotificationRead', (a) => a.markNotificationRead(9), 'PUT', '/notifications/9/read', {}],
+    ['markAllNotificationsRead', (a) => a.markAllNotificationsRead(), 'PUT', '/notifications/read-all', {}],
+    ['clearAllNotifications', (a) => a.clearAllNotifications(), 'DELETE', '/notifications/clear-all', {}],
+  ]
+
+  it.each(cases)('%s', async (_, call, method, path, expected) => {
+    const { api } = setup()
+    await call(api)
+    const [r] = server.received
+    expect(r.method).toBe(method)
+    expect(r.path).toBe(`/api${path}`)
+    expect(r.query).toEqual(expected.query ?? {})
+    if (expected.json !== undefined) {
+      expect(r.contentType).toMatch(/^application\/json/)
+      expect(r.json).toEqual(expected.json)
+    } else if (expected.fields) {
+      expect(r.contentType).toMatch(/^multipart\/form-data/)
+      expect(r.fields).toEqual(expected.fields)
+      expect(r.files).toEqual(expected.files)
+    } else {
+      expect(r.rawLength).toBe(0)
+    }
+  })
+})

@@ -1,0 +1,271 @@
+import type { ApiClient, ApiReply } from './api_client'
+
+export type { ApiEnvelope, ApiReply, FailureKind } from './api_client'
+export { ApiError } from './api_client'
+
+/** A file to upload: its bytes, and the name to give it where the server takes the file's own name. */
+export interface UploadFile {
+  bytes: Blob
+  name?: string
+}
+
+type Query = Record<string, string | number | boolean>
+type Fields = Record<string, string | number | boolean>
+
+function form(fields: Fields, files: Record<string, { file: UploadFile; name: string }>): FormData {
+  const data = new FormData()
+  for (const [k, v] of Object.entries(fields)) data.append(k, String(v))
+  for (const [k, { file, name }] of Object.entries(files)) data.append(k, file.bytes, name)
+  return data
+}
+
+/**
+ * Every operation on the platform server. Handles hold no state: they all share one `ApiClient`.
+ * Each returns the raw reply; callers read "success" themselves.
+ */
+export class ApiService {
+  constructor(private readonly client: ApiClient) {}
+
+  /** The server origin, for real-time connections and relative media paths. */
+  get socketUrl(): string {
+    return this.client.socketUrl
+  }
+
+  requestWithRetry<T>(request: () => Promise<T>): Promise<T> {
+    return this.client.requestWithRetry(request)
+  }
+
+  private get(path: string, params?: Query): Promise<ApiReply> {
+    return this.requestWithRetry(() => this.client.send({ method: 'GET', url: path, params }))
+  }
+
+  private json(method: 'POST' | 'PATCH' | 'PUT', path: string, body: object): Promise<ApiReply> {
+    return this.requestWithRetry(() => this.client.send({ method, url: path, data: body }))
+  }
+
+  private bare(method: 'POST' | 'PUT' | 'DELETE', path: string): Promise<ApiReply> {
+    return this.requestWithRetry(() => this.client.send({ method, url: path }))
+  }
+
+  private multipart(path: string, data: () => FormData): Promise<ApiReply> {
+    // Built anew for each attempt: a sent form's streams cannot be read twice.
+    return this.requestWithRetry(() => this.client.send({ method: 'POST', url: path, data: data() }))
+  }
+
+  // Authentication and settings
+
+  login(email: string, password: string) {
+    return this.json('POST', '/auth/login', { email, password, role: 'driver' })
+  }
+
+  registerDriver(
+    fields: {
+      name: string
+      email: string
+      password: string
+      phone: string
+      cpf: string
+      birth_date: string
+      plate: string
+      renavam: string
+      brand: string
+      model: string
+      color: string
+    },
+    files: { crlv: UploadFile; cnh: UploadFile; profile: UploadFile; vehicle: UploadFile },
+  ) {
+    return this.multipart('/auth/register', () =>
+      form(
+        {
+          name: fields.name,
+          email: fields.email,
+          password: fields.password,
+          role: 'driver',
+          phone: fields.phone,
+          cpf: fields.cpf,
+          birth_date: fields.birth_date,
+          plate: fields.plate,
+          renavam: fields.renavam,
+          brand: fields.brand,
+          model: fields.model,
+          color: fields.color,
+        },
+        {
+          crlv: { file: files.crlv, name: 'crlv.jpg' },
+          cnh: { file: files.cnh, name: 'cnh.jpg' },
+          profile: { file: files.profile, name: 'profile.jpg' },
+          vehicle: { file: files.vehicle, name: 'vehicle.jpg' },
+        },
+      ),
+    )
+  }
+
+  forgotPassword(email: string) {
+    return this.json('POST', '/auth/forgot-password', { email, role: 'driver' })
+  }
+
+  verifyResetCode(email: string, code: string) {
+    return this.json('POST', '/auth/verify-reset-code', { email, code, role: 'driver' })
+  }
+
+  resetPassword(email: string, code: string, newPassword: string) {
+    return this.json('POST', '/auth/reset-password', {
+      email,
+      code,
+      new_password: newPassword,
+      role: 'driver',
+    })
+  }
+
+  getExchangeRate() {
+    return this.get('/auth/exchange-rate')
+  }
+
+  getSettings() {
+    return this.get('/settings')
+  }
+
+  // Driver account
+
+  getProfile() {
+    return this.get('/drivers/profile')
+  }
+
+  updateProfile(fields: Record<string, unknown>) {
+    return this.json('PATCH', '/drivers/profile', fields)
+  }
+
+  updateProfilePhoto(image: UploadFile) {
+    return this.multipart('/drivers/profile/photo', () =>
+      form({}, { image: { file: image, name: 'profile_new.jpg' } }),
+    )
+  }
+
+  updatePlate(plate: string, image: UploadFile) {
+    return this.multipart('/drivers/profile/plate', () =>
+      form({ plate }, { image: { file: image, name: 'vehicle_plate.jpg' } }),
+    )
+  }
+
+  /** The file keeps its own name. */
+  reuploadFile(docType: string, file: UploadFile & { name: string }) {
+    return this.multipart('/drivers/reupload', () =>
+      form({ docType }, { file: { file, name: file.name } }),
+    )
+  }
+
+  updateStatus(isOnline: boolean) {
+    return this.json('PATCH', '/drivers/status', { is_online: isOnline })
+  }
+
+  updateLocation(lat: number, lng: number) {
+    return this.json('PATCH', '/drivers/location', { lat, lng, speed: null })
+  }
+
+  getFaceVerificationStatus() {
+    return this.get('/drivers/face-verify/status')
+  }
+
+  submitFaceVerification(image: UploadFile) {
+    return this.multipart('/drivers/face-verify', () =>
+      form({}, { image: { file: image, name: 'face_verify.jpg' } }),
+    )
+  }
+
+  // Wallet
+
+  getEarnings(filters?: Query) {
+    return this.get('/drivers/earnings', filters)
+  }
+
+  requestWithdrawal(amount: number) {
+    return this.json('POST', '/drivers/withdrawals', { amount })
+  }
+
+  requestRecharge(amount: number, reference: string, receipt: UploadFile) {
+    return this.multipart('/drivers/recharge', () =>
+      form({ amount, reference }, { receipt: { file: receipt, name: 'receipt.jpg' } }),
+    )
+  }
+
+  updateWithdrawalInfo(fields: Record<string, unknown>) {
+    return this.json('POST', '/drivers/withdrawal-info', fields)
+  }
+
+  // Orders
+
+  getNearbyOrders(lat: number, lng: number) {
+    return this.get('/orders/nearby', { lat, lng })
+  }
+
+  getActiveOrders() {
+    return this.get('/orders/active')
+  }
+
+  updateOrderStatus(orderId: number, status: string) {
+    return this.json('POST', `/orders/${orderId}/status`, { status, proofData: null })
+  }
+
+  releaseOrder(orderId: number) {
+    return this.bare('POST', `/orders/${orderId}/release`)
+  }
+
+  completeStop(orderId: number, stopId: number) {
+    return this.bare('POST', `/orders/${orderId}/stops/${stopId}/complete`)
+  }
+
+  /** Attempted once: a repeated proof could complete an order twice. */
+  uploadProof(
+    orderId: number,
+    proof: { isNotPaid: boolean; deliveryCode: string; photo?: UploadFile; signature?: Blob },
+  ) {
+    const files: Record<string, { file: UploadFile; name: string }> = {}
+    if (proof.photo) files.photo = { file: proof.photo, name: 'photo.jpg' }
+    if (proof.signature) files.signature = { file: { bytes: proof.signature }, name: 'signature.png' }
+    return this.client.send({
+      method: 'POST',
+      url: `/orders/${orderId}/proof`,
+      data: form({ is_not_paid: proof.isNotPaid, delivery_code: proof.deliveryCode }, files),
+    })
+  }
+
+  getOrderMessages(orderId: number) {
+    return this.get(`/orders/${orderId}/messages`)
+  }
+
+  sendOrderMessage(orderId: number, message: string) {
+    return this.json('POST', `/orders/${orderId}/messages`, { message })
+  }
+
+  markChatAsRead(orderId: number) {
+    return this.bare('POST', `/orders/${orderId}/chat/read`)
+  }
+
+  // Support and notifications
+
+  getChatHistory() {
+    return this.get('/drivers/chat-history')
+  }
+
+  uploadChatImage(image: UploadFile) {
+    return this.multipart('/drivers/support/upload', () =>
+      form({}, { image: { file: image, name: 'support_image.jpg' } }),
+    )
+  }
+
+  getNotifications() {
+    return this.get('/notifications')
+  }
+
+  markNotificationRead(notificationId: number) {
+    return this.bare('PUT', `/notifications/${notificationId}/read`)
+  }
+
+  markAllNotificationsRead() {
+    return this.bare('PUT', '/notifications/read-all')
+  }
+
+  clearAllNotifications() {
+    return this.bare('DELETE', '/notifications/clear-all')
+  }
+}

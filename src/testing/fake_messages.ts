@@ -1,0 +1,18 @@
+import type { MessageBarSpec, MessageBars } from '../app/message_bars'
+
+export class FakeMessageBars implements MessageBars {
+  readonly shown: MessageBarSpec[] = []
+  cleared = 0
+
+  show(spec: MessageBarSpec) {
+    this.shown.push(spec)
+  }
+  removeCurrent() {}
+  clearAll() {
+    this.cleared++
+  }
+
+  get texts(): string[] {
+    return this.shown.map((s) => s.text)
+  }
+}
