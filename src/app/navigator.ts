@@ -141,6 +141,10 @@ export class AppNavigator {
     return () => this.listeners.delete(listener)
   }
 
+  hasRoute(name: string): boolean {
+    return this.generateRoute(name, undefined) !== null
+  }
+
   /** Builds the route for a name of the route table; unknown names throw `UnknownRouteError`. */
   routeFor(name: string, args?: unknown): RouteSpec {
     const spec = this.generateRoute(name, args)

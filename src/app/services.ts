@@ -4,7 +4,7 @@ import type { ApiService } from '../services/api_service'
 import type { OrderEvents } from '../services/order_event_service'
 import type { Dialogs } from './dialogs'
 import type { MessageBarHost } from './message_bars'
-import type { AppNavigator } from './navigator'
+import type { AppNavigator, RouteSpec } from './navigator'
 import type { NavigatorKey } from './navigator_key'
 
 /** Everything the composition root builds once and hands to the screens. */
@@ -17,4 +17,6 @@ export interface AppServices {
   messages: MessageBarHost
   dialogs: Dialogs
   orderEvents: OrderEvents
+  /** Screens opened without a route name, when they are part of the app. */
+  screens?: { forgotPassword?: () => RouteSpec }
 }

@@ -59,6 +59,11 @@ export class LoginScreenModel extends ScreenModel<LoginState> {
     super({ email: '', password: '', isLoading: false })
   }
 
+  /** The screens this one leads to, when they are part of the app. */
+  get links(): Pick<LoginDeps, 'openRegister' | 'openForgotPassword'> {
+    return { openRegister: this.deps.openRegister, openForgotPassword: this.deps.openForgotPassword }
+  }
+
   setEmail(email: string) {
     this.setState({ email })
   }

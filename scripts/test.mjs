@@ -1,0 +1,68 @@
+// npm test: installs what is missing, then typecheck, unit and model tests, and browser tests.
+// Each runner's counts are written to .test-reports/ so that CI can sum them.
+import { execSync, spawnSync } from 'node:child_process'
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { findChromium } from './chromium.mjs'
+import { ensurePackages } from './ensure.mjs'
+
+ensurePackages()
+
+function ensureChromium() {
+  if (findChromium()) return
+  if (process.getuid?.() === 0) {
+    console.log('Instalando Chromium de Debian (apt-get install chromium)...')
+    const install = () => spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit' }).status === 0
+    if (!install()) {
+      execSync('apt-get update', { stdio: 'inherit' })
+      if (!install()) throw new Error('No se pudo instalar chromium')
+    }
+    if (findChromium()) return
+  }
+  console.error(
+    'No se encontró Chromium. Instala el paquete "chromium" de Debian o indica su ruta en CHROMIUM_PATH.',
+  )
+  process.exit(1)
+}
+
+ensureChromium()
+
+rmSync('.test-reports', { recursive: true, force: true })
+mkdirSync('.test-reports', { recursive: true })
+
+const results = []
+function step(name, cmd, args) {
+  console.log(`\n── ${name} ──`)
+  const r = spawnSync(cmd, args, { stdio: 'inherit' })
+  results.push({ name, ok: r.status === 0 })
+  return r.status === 0
+}
+
+step('typecheck', 'npm', ['run', '--silent', 'typecheck'])
+step('unit and model tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=.test-reports/vitest.json'])
+step('browser tests', 'npx', ['playwright', 'test'])
+
+// Sum what the runners report; a runner that could not report counts as one failure.
+let passed = 0
+let failed = 0
+const typecheck = results.find((r) => r.name === 'typecheck')
+if (!typecheck.ok) failed++
+try {
+  const v = JSON.parse(readFileSync('.test-reports/vitest.json', 'utf8'))
+  passed += v.numPassedTests
+  failed += v.numFailedTests
+  if (!results[1].ok && v.numFailedTests === 0) failed++
+} catch {
+  failed++
+}
+try {
+  const e = JSON.parse(readFileSync('.test-reports/e2e.json', 'utf8'))
+  passed += e.stats.expected
+  failed += e.stats.unexpected + e.stats.flaky
+  if (!results[2].ok && e.stats.unexpected === 0) failed++
+} catch {
+  failed++
+}
+writeFileSync('.test-reports/summary.json', JSON.stringify({ passed, failed }))
+console.log(`\n${results.map((r) => `${r.ok ? '✔' : '✘'} ${r.name}`).join('\n')}`)
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(results.every((r) => r.ok) ? 0 : 1)

@@ -1,0 +1,90 @@
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react'
+import type { AppLifecycle } from '../platform/app_lifecycle'
+import type { DebugLog } from '../platform/debug_log'
+import { MessageBarView } from '../ui'
+import type { MessageBarHost } from './message_bars'
+import type { AppNavigator, AppRoute } from './navigator'
+import type { NavigatorKey } from './navigator_key'
+import { RouteErrorBoundary } from './route_view'
+
+export const APP_TITLE = 'Zelvo - Conductor'
+
+export interface AppZelvoProps {
+  isLoggedIn: boolean
+  navigator: AppNavigator
+  navigatorKey: NavigatorKey
+  messageBars: MessageBarHost
+  lifecycle: AppLifecycle
+  log: DebugLog
+}
+
+/** The root of the app: the navigator's stack, its overlay and the message bars. */
+export function AppZelvo({ isLoggedIn, navigator, navigatorKey, messageBars, lifecycle, log }: AppZelvoProps) {
+  useState(() => navigator.setInitialNamed(isLoggedIn ? '/home' : '/login'))
+
+  useLayoutEffect(() => {
+    document.title = APP_TITLE
+    navigatorKey.current = navigator
+    navigatorKey.messageBars = messageBars
+    return () => {
+      navigatorKey.current = null
+      navigatorKey.messageBars = null
+    }
+  }, [navigator, navigatorKey, messageBars])
+
+  useEffect(() => lifecycle.onBackButton(() => void navigator.maybePop()), [lifecycle, navigator])
+
+  const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes)
+  const overlay = useSyncExternalStore(navigator.overlay.subscribe, () => navigator.overlay.all)
+  const bar = useSyncExternalStore(messageBars.subscribe, () => messageBars.current)
+
+  let topPage = 0
+  routes.forEach((r, i) => {
+    if (r.kind === 'page') topPage = i
+  })
+
+  const leave = (route: AppRoute) => {
+    if (navigator.isFirst(route)) navigator.setInitialNamed(isLoggedIn ? '/home' : '/login')
+    else navigator.popRoute(route)
+  }
+
+  return (
+    <div className="z-app">
+      {routes.map((route, i) => {
+        const covered = i < topPage
+        return (
+          <div
+            key={route.id}
+            className={`z-route z-route--${route.kind}`}
+            hidden={covered}
+            inert={covered || undefined}
+            data-route={route.name}
+          >
+            <RouteErrorBoundary
+              name={route.name ?? route.kind}
+              onError={(line) => log.log(line)}
+              onLeave={() => leave(route)}
+            >
+              {route.build()}
+            </RouteErrorBoundary>
+          </div>
+        )
+      })}
+      {overlay.map((entry) => (
+        <div key={`overlay-${entry.id}`} className="z-overlay-entry">
+          {entry.build()}
+        </div>
+      ))}
+      {bar && (
+        <MessageBarView
+          key={bar.id}
+          color={bar.color}
+          actionLabel={bar.action?.label}
+          onAction={bar.action ? () => messageBars.pressAction() : undefined}
+        >
+          {bar.text}
+        </MessageBarView>
+      )}
+    </div>
+  )
+}

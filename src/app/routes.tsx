@@ -1,0 +1,21 @@
+import { HomeScreen } from '../screens/home_screen'
+import { LoginScreen } from '../screens/login_screen'
+import type { RouteGenerator } from './navigator'
+import type { AppServices } from './services'
+
+/**
+ * The named routes of the root navigator. The services are handed in late: the navigator needs
+ * this table before the services that contain it exist.
+ */
+export function createRouteTable(services: () => AppServices): RouteGenerator {
+  return (name) => {
+    switch (name) {
+      case '/login':
+        return { build: () => <LoginScreen services={services()} /> }
+      case '/home':
+        return { build: () => <HomeScreen services={services()} /> }
+      default:
+        return null
+    }
+  }
+}

@@ -1,0 +1,130 @@
+import { useId, useLayoutEffect, useRef, type ReactNode, type SyntheticEvent } from 'react'
+import { cx } from './class_names'
+
+export interface DialogViewProps {
+  title?: ReactNode
+  /** Accessible name when there is no title. */
+  label?: string
+  children?: ReactNode
+  /** The buttons, right-aligned under the content. */
+  actions?: ReactNode
+  /**
+   * When true (the default), Escape, the system back gesture on the dialog and a tap on the
+   * backdrop call `onDismiss`. When false they do nothing.
+   */
+  dismissible?: boolean
+  onDismiss?: () => void
+  /** Default true. The dialog is modal while open; its owner normally just unmounts it. */
+  open?: boolean
+  className?: string
+}
+
+/**
+ * A modal dialog on the native <dialog> element, so the browser provides the top layer, the
+ * backdrop, the focus trap and the inertness of the page beneath. Whether it is open is decided
+ * by the props alone: the element never closes itself.
+ */
+export function DialogView({
+  title,
+  label,
+  children,
+  actions,
+  dismissible = true,
+  onDismiss,
+  open = true,
+  className,
+}: DialogViewProps) {
+  const ref = useRef<HTMLDialogElement>(null)
+  const surfaceRef = useRef<HTMLDivElement>(null)
+  const isOpenWanted = useRef(open)
+  const pressStartedOnBackdrop = useRef(false)
+  const titleId = useId()
+  const bodyId = useId()
+
+  useLayoutEffect(() => {
+    isOpenWanted.current = open
+    const dialog = ref.current
+    if (!dialog) return
+    if (open) {
+      showModal(dialog)
+      // The browser would focus the first button, ringed, as if chosen. A field that wants the
+      // focus can still take it from an effect of its own, which runs after this one.
+      surfaceRef.current?.focus({ preventScroll: true })
+    } else {
+      closeDialog(dialog)
+    }
+    return () => {
+      isOpenWanted.current = false
+      closeDialog(dialog)
+    }
+  }, [open])
+
+  const dismiss = () => {
+    if (dismissible) onDismiss?.()
+  }
+
+  const handleCancel = (event: SyntheticEvent<HTMLDialogElement>) => {
+    event.preventDefault()
+    // An uncancelable request closes the dialog anyway; handleClose answers it then.
+    if (event.cancelable) dismiss()
+  }
+
+  // Chromium lets a page cancel a close request only once per user activation; the next Escape
+  // or back gesture closes the dialog regardless, sometimes without a cancel event. Treat that
+  // as the request it was and put the dialog back while it is meant to be open.
+  const handleClose = () => {
+    const dialog = ref.current
+    if (!dialog || !isOpenWanted.current) return
+    dismiss()
+    showModal(dialog)
+    surfaceRef.current?.focus({ preventScroll: true })
+  }
+
+  // A tap on the backdrop targets the <dialog> itself: the surface inside covers the whole box.
+  return (
+    <dialog
+      ref={ref}
+      className={cx('z-dialog', className)}
+      aria-labelledby={title ? titleId : undefined}
+      aria-label={title ? undefined : label}
+      aria-describedby={children ? bodyId : undefined}
+      closedby={dismissible ? undefined : 'none'}
+      onCancel={handleCancel}
+      onClose={handleClose}
+      onPointerDown={(e) => {
+        pressStartedOnBackdrop.current = e.target === e.currentTarget
+      }}
+      onClick={(e) => {
+        if (pressStartedOnBackdrop.current && e.target === e.currentTarget) dismiss()
+        pressStartedOnBackdrop.current = false
+      }}
+    >
+      <div ref={surfaceRef} className="z-dialog__surface" tabIndex={-1}>
+        {title ? (
+          <h2 id={titleId} className="z-dialog__title">
+            {title}
+          </h2>
+        ) : null}
+        {children ? (
+          <div id={bodyId} className="z-dialog__body">
+            {children}
+          </div>
+        ) : null}
+        {actions ? <div className="z-dialog__actions">{actions}</div> : null}
+      </div>
+    </dialog>
+  )
+}
+
+// Test DOMs (jsdom) lack showModal/close; the open attribute alone then stands in for them.
+function showModal(dialog: HTMLDialogElement) {
+  if (dialog.open) return
+  if (typeof dialog.showModal === 'function') dialog.showModal()
+  else dialog.setAttribute('open', '')
+}
+
+function closeDialog(dialog: HTMLDialogElement) {
+  if (!dialog.open && !dialog.hasAttribute('open')) return
+  if (typeof dialog.close === 'function') dialog.close()
+  else dialog.removeAttribute('open')
+}

@@ -1,0 +1,58 @@
+import type { CSSProperties, ReactNode } from 'react'
+import { cx } from './class_names'
+import { useExitSignal } from './exit_signal'
+
+/** The colour carries the meaning: green success, orange warning or waiting, red error. */
+export type MessageBarColor = 'default' | 'green' | 'orange' | 'red'
+
+export interface MessageBarViewProps {
+  children: ReactNode
+  color?: MessageBarColor
+  /** Any CSS colour; overrides `color`. */
+  background?: string
+  actionLabel?: string
+  onAction?: () => void
+  /**
+   * Set to false to play the exit animation; `onExited` follows, and then the owner unmounts
+   * the bar. Give each bar its own `key` so that the next one plays its entry animation.
+   */
+  open?: boolean
+  onExited?: () => void
+  /** Extra distance from the bottom edge in pixels, e.g. to clear a bottom navigation bar. */
+  bottomOffset?: number
+  className?: string
+}
+
+/** A floating bar at the bottom of the screen. It only draws: timing and queueing belong to its owner. */
+export function MessageBarView({
+  children,
+  color = 'default',
+  background,
+  actionLabel,
+  onAction,
+  open = true,
+  onExited,
+  bottomOffset,
+  className,
+}: MessageBarViewProps) {
+  const handleAnimationEnd = useExitSignal(open, onExited)
+  const style: Record<string, string> = {}
+  if (background) style['--z-bar-bg'] = background
+  if (bottomOffset) style['--z-bar-offset'] = `${bottomOffset}px`
+  return (
+    <div
+      className={cx('z-message-bar', `z-message-bar--${color}`, !open && 'z-message-bar--leaving', className)}
+      role="status"
+      aria-live="polite"
+      style={style as CSSProperties}
+      onAnimationEnd={handleAnimationEnd}
+    >
+      <div className="z-message-bar__text">{children}</div>
+      {actionLabel ? (
+        <button type="button" className="z-message-bar__action" onClick={onAction} disabled={!open}>
+          {actionLabel}
+        </button>
+      ) : null}
+    </div>
+  )
+}
