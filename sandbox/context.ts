@@ -1,0 +1,32 @@
+// What every part of the sandbox shares: the world, the fault book, the request log, the push
+// channel, the Socket.IO server and the console log.
+
+import type { Server } from 'socket.io'
+import type { FaultBook } from './faults'
+import type { PushChannel } from './push'
+import type { RequestLog } from './request_log'
+import type { World } from './world'
+
+export interface ConsoleLog {
+  info(line: string): void
+  warn(line: string): void
+}
+
+export interface SandboxContext {
+  world: World
+  faults: FaultBook
+  requests: RequestLog
+  push: PushChannel
+  io: Server
+  log: ConsoleLog
+}
+
+export function createConsoleLog(isQuiet: boolean): ConsoleLog {
+  const stamp = () => new Date().toISOString().slice(11, 23)
+  return isQuiet
+    ? { info: () => {}, warn: () => {} }
+    : {
+        info: (line) => console.log(`${stamp()} ${line}`),
+        warn: (line) => console.warn(`${stamp()} ⚠ ${line}`),
+      }
+}

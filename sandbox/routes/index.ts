@@ -1,0 +1,13 @@
+// Every endpoint handler, by operation name. An operation of the contract without an entry here
+// answers 501; to add endpoints, write a module beside these and spread its table in.
+
+import { authHandlers } from './auth'
+import { driverHandlers } from './drivers'
+import { settingsHandlers } from './settings'
+import type { HandlerTable } from './types'
+
+export const HANDLERS: HandlerTable = {
+  ...authHandlers,
+  ...settingsHandlers,
+  ...driverHandlers,
+}
