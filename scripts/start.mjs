@@ -28,8 +28,8 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0))
 process.on('SIGTERM', () => stop(0))
 
-run('npx', ['tsx', 'sandbox/main.ts'], { PORT: sandboxPort })
-run('npx', ['vite', '--host', '127.0.0.1', '--port', '5173', '--strictPort', '--clearScreen', 'false'], {
+run(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'sandbox/main.ts'], { PORT: sandboxPort })
+run(process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', '5173', '--strictPort', '--clearScreen', 'false'], {
   VITE_API_BASE_URL: process.env.VITE_API_BASE_URL ?? `http://localhost:${sandboxPort}/api`,
 })
 

@@ -1,3 +1,11 @@
+import { io, type Socket } from 'socket.io-client'
+import type { NavigatorKey } from '../app/navigator_key'
+import type { AppNavigator } from '../app/navigator'
+import type { DebugLog } from '../platform/debug_log'
+import type { OpenPreferenceStore } from '../platform/preference_store'
+import type { SpeechEngine, SpeechEngineFactory } from '../platform/speech_engine'
+import { asInt, asObject } from './json_readers'
+
 /**
  * The real-time order channel of the logged-in driver. It follows the login: opened at start-up
  * with a stored login and after login, closed at logout.
@@ -5,4 +13,99 @@
 export interface OrderEvents {
   init(): Promise<void>
   dispose(): void
+}
+
+export type SocketFactory = (url: string, options: { transports: string[]; autoConnect: boolean; auth: { token: string } }) => Socket
+
+export interface OrderEventDeps {
+  socketUrl: string
+  openPreferences: OpenPreferenceStore
+  createSpeechEngine: SpeechEngineFactory
+  navigatorKey: NavigatorKey
+  /** Shows the blocking cancellation dialog for an order over everything on the navigator. */
+  showCancelledDialog(navigator: AppNavigator, orderId: number): void
+  log: DebugLog
+  connect?: SocketFactory
+}
+
+const PREFIX = '[OrderEventService] '
+
+function describe(payload: unknown): string {
+  if (typeof payload === 'string') return payload
+  try {
+    return JSON.stringify(payload) ?? String(payload)
+  } catch {
+    return String(payload)
+  }
+}
+
+export class OrderEventService implements OrderEvents {
+  private socket: Socket | undefined
+  private speech: SpeechEngine | undefined
+
+  constructor(private readonly deps: OrderEventDeps) {}
+
+  get isConnected(): boolean {
+    return this.socket?.connected ?? false
+  }
+
+  async init(): Promise<void> {
+    if (this.socket) this.dispose()
+    const prefs = await this.deps.openPreferences()
+    const userId = prefs.getInt('userId')
+    if (userId === undefined) return
+    const token = prefs.getString('token') ?? ''
+
+    const connect = this.deps.connect ?? ((url, options) => io(url, options))
+    const socket = connect(this.deps.socketUrl, {
+      transports: ['websocket'],
+      autoConnect: true,
+      auth: { token },
+    })
+    this.socket = socket
+    socket.off('connect').on('connect', () => {
+      this.deps.log.log('Conectado al socket de eventos de viaje')
+      socket.emit('join_driver', userId)
+    })
+    socket.off('order_cancelled').on('order_cancelled', (payload: unknown) => void this.handleOrderCancelled(payload))
+    socket.off('status_updated').on('status_updated', (payload: unknown) => {
+      if (asObject(payload)?.status === 'cancelled') void this.handleOrderCancelled(payload)
+    })
+  }
+
+  dispose(): void {
+    const socket = this.socket
+    if (!socket) return
+    socket.disconnect()
+    socket.removeAllListeners()
+    this.socket = undefined
+  }
+
+  async handleOrderCancelled(payload: unknown): Promise<void> {
+    const data = asObject(payload)
+    if (!data) {
+      this.deps.log.log(`${PREFIX}payload no Map: ${describe(payload)}`)
+      return
+    }
+    const raw = data.orderId ?? data.id
+    const orderId = asInt(raw ?? '')
+    if (orderId === undefined) {
+      this.deps.log.log(`${PREFIX}order_cancelled sin orderId válido: ${describe(payload)}`)
+      return
+    }
+
+    try {
+      this.speech ??= this.deps.createSpeechEngine()
+      await this.speech.setLanguage('es-VE')
+      await this.speech.speak(
+        `¡Atención! El viaje ${orderId} fue cancelado por el cliente o la plataforma. No te dirijas a la dirección.`,
+      )
+    } catch (e) {
+      // The dialog matters more than the voice: a failing engine must not keep it from showing.
+      this.deps.log.log(`${PREFIX}error de voz: ${String(e)}`)
+    }
+
+    const nav = this.deps.navigatorKey.current
+    if (nav) this.deps.showCancelledDialog(nav, orderId)
+  }
 }
