@@ -7,6 +7,9 @@ export interface MessageBarSpec {
   /** Default 4000 ms. */
   durationMs?: number
   action?: { label: string; onPressed: () => void }
+  /** A leading icon before the text. */
+  icon?: 'error' | 'success' | 'warning'
+  bold?: boolean
 }
 
 /** What models and services use to show floating message bars. */
@@ -21,6 +24,8 @@ export const DEFAULT_BAR_MS = 4000
 interface ShownBar extends Required<Pick<MessageBarSpec, 'text' | 'color' | 'durationMs'>> {
   id: number
   action?: MessageBarSpec['action']
+  icon?: MessageBarSpec['icon']
+  bold?: boolean
 }
 
 /** One bar at a time; bars shown meanwhile wait in a queue. */
@@ -46,6 +51,8 @@ export class MessageBarHost implements MessageBars {
       color: spec.color ?? 'default',
       durationMs: spec.durationMs ?? DEFAULT_BAR_MS,
       action: spec.action,
+      icon: spec.icon,
+      bold: spec.bold,
     }
     if (this.shown) this.queue = [...this.queue, bar]
     else this.display(bar)

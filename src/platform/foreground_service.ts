@@ -1,3 +1,4 @@
+import type { LocationService } from './location_service'
 import type { PreferenceValue } from './preference_store'
 import type { SpeechEngine } from './speech_engine'
 
@@ -8,6 +9,8 @@ export interface TaskContext {
   /** Requests of the task's own (no shared client, no retry). */
   fetch: typeof fetch
   createSpeechEngine(): SpeechEngine
+  /** The device's location service, as the task's context reaches it. */
+  location: LocationService
   /** Stop the service from inside the task. */
   stopService(): Promise<void>
   log(line: string): void

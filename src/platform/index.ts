@@ -1,9 +1,15 @@
 import type { AppLifecycle } from './app_lifecycle'
+import type { AudioPlayer } from './audio_player'
 import type { DebugLog } from './debug_log'
+import type { ForegroundService } from './foreground_service'
+import type { ImagePicker } from './image_picker'
+import type { LocationService } from './location_service'
 import type { PackageInfo } from './package_info'
 import type { OpenPreferenceStore } from './preference_store'
 import type { PushService } from './push_service'
+import type { SpeechEngineFactory } from './speech_engine'
 import type { UrlLauncher } from './url_launcher'
+import type { Vibrator } from './vibrator'
 
 export type * from './app_lifecycle'
 export type * from './audio_player'
@@ -29,4 +35,10 @@ export interface Platform {
   packageInfo: PackageInfo
   lifecycle: AppLifecycle
   log: DebugLog
+  location: LocationService
+  createSpeechEngine: SpeechEngineFactory
+  audio: AudioPlayer
+  vibrator: Vibrator
+  foregroundService: ForegroundService
+  imagePicker: ImagePicker
 }

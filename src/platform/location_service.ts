@@ -43,3 +43,37 @@ export interface LocationService {
   /** Great-circle distance in metres. */
   distanceBetween(lat1: number, lng1: number, lat2: number, lng2: number): number
 }
+
+/**
+ * `promise`, or a rejection with `LocationTimeoutError` once `ms` milliseconds have passed without
+ * it settling. Every adapter implements `timeLimitMs` through this, so fakes time out exactly like
+ * the device does (and fake timers drive both).
+ */
+export function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const id = setTimeout(() => reject(new LocationTimeoutError(ms)), ms)
+    promise.then(
+      (v) => {
+        clearTimeout(id)
+        resolve(v)
+      },
+      (e: unknown) => {
+        clearTimeout(id)
+        reject(e)
+      },
+    )
+  })
+}
+
+/** Radius of the sphere the great-circle distance is measured on: the WGS-84 equatorial radius. */
+export const EARTH_RADIUS_M = 6378137
+
+/** Great-circle (haversine) distance in metres between two points given in degrees. */
+export function greatCircleDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180
+  const dLat = (lat2 - lat1) * rad
+  const dLng = (lng2 - lng1) * rad
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
+  return 2 * EARTH_RADIUS_M * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a))
+}

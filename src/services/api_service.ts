@@ -194,8 +194,9 @@ export class ApiService {
 
   // Orders
 
-  getNearbyOrders(lat: number, lng: number) {
-    return this.get('/orders/nearby', { lat, lng })
+  /** Without a position the request goes out without "lat" and "lng". */
+  getNearbyOrders(lat?: number, lng?: number) {
+    return this.get('/orders/nearby', lat === undefined || lng === undefined ? undefined : { lat, lng })
   }
 
   getActiveOrders() {
