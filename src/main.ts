@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client'
 import './ui/fonts'
 import './ui/theme.css'
 import './app/app.css'
+import './widgets/widgets.css'
 import { AppZelvo } from './app/app_zelvo'
 import { renderDialog } from './app/dialog_view'
 import { NavigatorDialogs } from './app/dialogs'
@@ -18,26 +19,46 @@ import { config } from './config'
 import type { Platform } from './platform'
 import { ConsoleLog } from './platform/web/console_log'
 import { localStoragePreferences } from './platform/web/local_storage_preferences'
+import { WebAudioPlayer } from './platform/web/web_audio_player'
+import { WebForegroundService } from './platform/web/web_foreground_service'
+import { WebImagePicker } from './platform/web/web_image_picker'
 import { WebLifecycle } from './platform/web/web_lifecycle'
+import { WebLocationService } from './platform/web/web_location_service'
 import { WebPackageInfo } from './platform/web/web_package_info'
 import { WebPushService } from './platform/web/web_push_service'
+import { WebSpeechEngine } from './platform/web/web_speech_engine'
 import { WebUrlLauncher } from './platform/web/web_url_launcher'
+import { WebVibrator } from './platform/web/web_vibrator'
+import { AlertService } from './services/alert_service'
 import { ApiClient } from './services/api_client'
 import { ApiService } from './services/api_service'
-import type { OrderEvents } from './services/order_event_service'
+import { LocationBackgroundService } from './services/location_background_service'
+import { DeliveryNotificationService, NotificationService } from './services/notification_service'
+import { OrderEventService } from './services/order_event_service'
+import { createChatShell } from './widgets/chat_popup_overlay'
+import { showOrderCancelledDialog } from './widgets/order_cancelled_dialog'
 
 // The composition root: the one place that picks the platform's adapters and builds the
 // process-wide services.
 
 const log = new ConsoleLog()
+const openPreferences = localStoragePreferences()
+const location = new WebLocationService()
+const createSpeechEngine = () => new WebSpeechEngine()
 
 const platform: Platform = {
-  openPreferences: localStoragePreferences(),
+  openPreferences,
   push: new WebPushService(config.apiBaseUrl.replaceAll('/api', '')),
   urlLauncher: new WebUrlLauncher(),
   packageInfo: new WebPackageInfo({ version: config.appVersion, packageName: config.appPackageName }),
   lifecycle: new WebLifecycle(),
   log,
+  location,
+  createSpeechEngine,
+  audio: new WebAudioPlayer(),
+  vibrator: new WebVibrator(),
+  foregroundService: new WebForegroundService({ openPreferences, createSpeechEngine, location, log }),
+  imagePicker: new WebImagePicker(),
 }
 
 let services: AppServices | undefined
@@ -45,16 +66,25 @@ const navigator = new AppNavigator(createRouteTable(() => services!))
 navigator.addObserver(new SnackBarKiller(navigatorKey))
 const messages = new MessageBarHost()
 const api = new ApiService(
-  new ApiClient({
-    apiBaseUrl: config.apiBaseUrl,
-    openPreferences: platform.openPreferences,
-    navigatorKey,
-    log,
-  }),
+  new ApiClient({ apiBaseUrl: config.apiBaseUrl, openPreferences, navigatorKey, log }),
 )
-
-// Opened and closed with the login; the real-time channel itself is not part of the app yet.
-const orderEvents: OrderEvents = { init: async () => {}, dispose: () => {} }
+const deliveryNotifications = new DeliveryNotificationService({
+  foregroundService: platform.foregroundService,
+  log,
+})
+const locationBackground = new LocationBackgroundService({
+  foregroundService: platform.foregroundService,
+  deliveryNotifications,
+  apiBaseUrl: config.apiBaseUrl,
+})
+const orderEvents = new OrderEventService({
+  socketUrl: api.socketUrl,
+  openPreferences,
+  createSpeechEngine,
+  navigatorKey,
+  showCancelledDialog: showOrderCancelledDialog,
+  log,
+})
 
 services = {
   config,
@@ -65,13 +95,16 @@ services = {
   messages,
   dialogs: new NavigatorDialogs(navigator, renderDialog),
   orderEvents,
+  alert: new AlertService({ audio: platform.audio, vibrator: platform.vibrator, log }),
+  deliveryNotifications,
+  locationBackground,
 }
 
 const pushHandlers = createPushHandlers({
   navigatorKey,
   sendOrderMessage: (orderId, message) => api.sendOrderMessage(orderId, message),
   log,
-  chat: null,
+  chat: createChatShell({ api, log, services: () => services! }),
   afterFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
 })
 
@@ -79,9 +112,9 @@ const pushHandlers = createPushHandlers({
 Object.assign(window, { __zelvoLog: log.lines })
 
 void startUp({
-  initCommunicationPort: () => {},
-  locationBackground: { init: () => {} },
-  notifications: { init: () => {} },
+  initCommunicationPort: () => platform.foregroundService.initCommunicationPort(),
+  locationBackground,
+  notifications: new NotificationService(),
   push: platform.push,
   pushAppId: config.pushAppId,
   pushHandlers,

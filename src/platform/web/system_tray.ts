@@ -17,11 +17,19 @@ let panel: HTMLElement | null = null
 
 function ensurePanel(): HTMLElement {
   if (panel && document.body.contains(panel)) return panel
-  panel = document.createElement('section')
-  panel.className = 'z-system-tray'
-  panel.setAttribute('aria-label', 'Notificaciones del sistema')
-  document.body.appendChild(panel)
-  return panel
+  const root = document.createElement('section')
+  root.className = 'z-system-tray'
+  root.setAttribute('aria-label', 'Notificaciones del sistema')
+  document.body.appendChild(root)
+  // The tray sits above the app like the phone's status area: the app starts below it, so a
+  // notification never hides the top bar.
+  if (typeof ResizeObserver !== 'undefined') {
+    new ResizeObserver(() => {
+      document.documentElement.style.setProperty('--z-tray-h', `${root.offsetHeight}px`)
+    }).observe(root)
+  }
+  panel = root
+  return root
 }
 
 export function showTrayItem(item: TrayItem): void {
