@@ -45,6 +45,7 @@ const log = new ConsoleLog()
 const openPreferences = localStoragePreferences()
 const location = new WebLocationService()
 const createSpeechEngine = () => new WebSpeechEngine()
+const audio = new WebAudioPlayer()
 
 const platform: Platform = {
   openPreferences,
@@ -55,7 +56,7 @@ const platform: Platform = {
   log,
   location,
   createSpeechEngine,
-  audio: new WebAudioPlayer(),
+  audio,
   vibrator: new WebVibrator(),
   foregroundService: new WebForegroundService({ openPreferences, createSpeechEngine, location, log }),
   imagePicker: new WebImagePicker(),
@@ -109,7 +110,7 @@ const pushHandlers = createPushHandlers({
 })
 
 // Lets browser tests read the debug log.
-Object.assign(window, { __zelvoLog: log.lines })
+Object.assign(window, { __zelvoLog: log.lines, __zelvoSounds: audio.played })
 
 void startUp({
   initCommunicationPort: () => platform.foregroundService.initCommunicationPort(),

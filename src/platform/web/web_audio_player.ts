@@ -10,6 +10,8 @@ import type { AudioPlayer, ReleaseMode } from '../audio_player'
 export class WebAudioPlayer implements AudioPlayer {
   private audio: HTMLAudioElement | undefined
   private mode: ReleaseMode = 'release'
+  /** Every asset asked for, in order (read by browser tests: a headless browser plays nothing). */
+  readonly played: string[] = []
 
   constructor(
     private readonly baseUrl: string = import.meta.env.BASE_URL,
@@ -26,6 +28,7 @@ export class WebAudioPlayer implements AudioPlayer {
    * first tap, a missing file) rejects, so the caller logs it.
    */
   async playAsset(path: string): Promise<void> {
+    this.played.push(path)
     const audio = this.element()
     const src = new URL(this.baseUrl + path, document.baseURI).href
     if (audio.src !== src) audio.src = src

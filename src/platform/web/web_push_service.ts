@@ -105,8 +105,11 @@ export class WebPushService implements PushService {
   private receive(n: PushNotification) {
     if (this.verbose) console.debug('[push] recibida', n.notificationId, n.title)
     let suppressed = false
-    const event: PushForegroundEvent = { notification: n, preventDefault: () => (suppressed = true) }
-    for (const l of this.foreground) l(event)
+    // Only an app in the foreground gets to look at a notification before the system shows it.
+    if (document.visibilityState === 'visible') {
+      const event: PushForegroundEvent = { notification: n, preventDefault: () => (suppressed = true) }
+      for (const l of this.foreground) l(event)
+    }
     if (suppressed) return
     showTrayItem({
       id: `push-${n.notificationId}`,

@@ -4,9 +4,15 @@ const SCHEMES = ['https:', 'http:', 'tel:', 'market:']
 
 /** https links open in a new tab; tel: and market: are handed to the browser. */
 export class WebUrlLauncher implements UrlLauncher {
+  constructor(private readonly userAgent: string = navigator.userAgent) {}
+
   async canLaunch(url: string): Promise<boolean> {
     try {
-      return SCHEMES.includes(new URL(url).protocol)
+      const { protocol } = new URL(url)
+      // Only an Android browser has a store application to take market: links; elsewhere the
+      // caller falls back to the store's web page.
+      if (protocol === 'market:') return /Android/i.test(this.userAgent)
+      return SCHEMES.includes(protocol)
     } catch {
       return false
     }
