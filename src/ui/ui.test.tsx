@@ -1,32 +1,18 @@
 // @vitest-environment jsdom
-import { act, type ReactNode } from 'react'
-import { createRoot, type Root } from 'react-dom/client'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { act } from 'react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { useDomRoot } from '../testing/dom'
 import { Button, DialogView, MessageBarView, PullToRefresh, TabBar, TextField } from './index'
 
-;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
-
-let container: HTMLDivElement
-let root: Root
-
-beforeEach(() => {
-  container = document.createElement('div')
-  document.body.append(container)
-  root = createRoot(container)
-})
+const dom = useDomRoot()
+const render = dom.render
 
 afterEach(() => {
-  act(() => root.unmount())
-  container.remove()
   vi.useRealTimers()
 })
 
-function render(ui: ReactNode) {
-  act(() => root.render(ui))
-}
-
 function $<E extends Element = HTMLElement>(selector: string): E {
-  const el = container.querySelector<E>(selector)
+  const el = dom.container.querySelector<E>(selector)
   if (!el) throw new Error(`nothing matches ${selector}`)
   return el
 }
@@ -181,7 +167,7 @@ describe('TabBar', () => {
   ])('$name', ({ key, from, to }) => {
     const onSelect = vi.fn()
     render(<TabBar items={items} index={from} onSelect={onSelect} />)
-    const tabs = container.querySelectorAll<HTMLButtonElement>('[role="tab"]')
+    const tabs = dom.container.querySelectorAll<HTMLButtonElement>('[role="tab"]')
     expect(tabs[from].getAttribute('aria-selected')).toBe('true')
     act(() => {
       tabs[from].dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
@@ -217,12 +203,12 @@ describe('PullToRefresh', () => {
 
     pull(list, 140)
     expect(onRefresh).toHaveBeenCalledTimes(1)
-    expect(container.querySelector('[role="progressbar"]')).not.toBeNull()
+    expect(dom.container.querySelector('[role="progressbar"]')).not.toBeNull()
 
     pull(list, 140) // a pull during the refresh starts no second one
     expect(onRefresh).toHaveBeenCalledTimes(1)
 
     await act(async () => finish())
-    expect(container.querySelector('[role="progressbar"]')).toBeNull()
+    expect(dom.container.querySelector('[role="progressbar"]')).toBeNull()
   })
 })

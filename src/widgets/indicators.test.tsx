@@ -1,32 +1,18 @@
 // @vitest-environment jsdom
 import { mdiNavigation } from '@mdi/js'
-import { act, type ReactNode } from 'react'
-import { createRoot, type Root } from 'react-dom/client'
+import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useDomRoot } from '../testing/dom'
 import { PulsingNavigationButton } from './pulsing_navigation_button'
 import { SearchingRidesIndicator } from './searching_rides_indicator'
 
-;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
-
-let container: HTMLDivElement
-let root: Root
-
-beforeEach(() => {
-  container = document.createElement('div')
-  document.body.append(container)
-  root = createRoot(container)
-})
+const dom = useDomRoot()
+const render = dom.render
 
 afterEach(() => {
-  act(() => root.unmount())
-  container.remove()
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
 })
-
-function render(ui: ReactNode) {
-  act(() => root.render(ui))
-}
 
 describe('PulsingNavigationButton', () => {
   it('shows the pulsing disc only while active and calls onPressed on a tap', () => {
@@ -40,7 +26,7 @@ describe('PulsingNavigationButton', () => {
         tooltip="Navegar a la Recogida"
       />
     )
-    const disc = () => container.querySelector('.z-nav-pulse__disc')
+    const disc = () => dom.container.querySelector('.z-nav-pulse__disc')
 
     render(button(false))
     expect(disc()).toBeNull()
@@ -49,7 +35,7 @@ describe('PulsingNavigationButton', () => {
     render(button(false))
     expect(disc()).toBeNull()
 
-    const el = container.querySelector<HTMLButtonElement>('button[aria-label="Navegar a la Recogida"]')
+    const el = dom.container.querySelector<HTMLButtonElement>('button[aria-label="Navegar a la Recogida"]')
     expect(el?.title).toBe('Navegar a la Recogida')
     act(() => el?.click())
     expect(onPressed).toHaveBeenCalledOnce()
@@ -92,7 +78,7 @@ describe('SearchingRidesIndicator', () => {
 
   it('animates only while on screen and leaves no frame pending once removed', () => {
     render(<SearchingRidesIndicator />)
-    expect(container.textContent).toContain('Buscando viajes cercanos…')
+    expect(dom.container.textContent).toContain('Buscando viajes cercanos…')
     runFrame(1000)
     runFrame(1500)
     expect(arcs).toBeGreaterThan(0)
@@ -104,9 +90,8 @@ describe('SearchingRidesIndicator', () => {
     reportVisibility(true)
     expect(frames.size).toBe(1)
 
-    act(() => root.unmount())
+    dom.unmount()
     expect(frames.size).toBe(0)
-    root = createRoot(container)
   })
 
   it('under reduced motion draws one still frame and requests none', () => {
