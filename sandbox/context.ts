@@ -1,8 +1,9 @@
 // What every part of the sandbox shares: the world, the fault book, the request log, the push
-// channel, the Socket.IO server and the console log.
+// channel, the order event channel, the Socket.IO server and the console log.
 
 import type { Server } from 'socket.io'
 import type { FaultBook } from './faults'
+import type { OrderEventChannel } from './order_events'
 import type { PushChannel } from './push'
 import type { RequestLog } from './request_log'
 import type { World } from './world'
@@ -17,6 +18,7 @@ export interface SandboxContext {
   faults: FaultBook
   requests: RequestLog
   push: PushChannel
+  events: OrderEventChannel
   io: Server
   log: ConsoleLog
 }

@@ -1,11 +1,13 @@
 // The control API under /sandbox: no token, plain JSON (not the API envelope). It lets a person
 // on the control page, or a test, steer the world: inject faults, revoke logins, send pushes,
-// read what the app sent, reset.
+// read what the app sent, reset. The orders, drivers and the order event channel are steered
+// by the routes of control_world.ts.
 
 import { readFileSync } from 'node:fs'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { OPERATIONS, type BodyShape } from './contract'
 import type { SandboxContext } from './context'
+import { registerWorldControls } from './control_world'
 import { FaultInputError, type FaultInput } from './faults'
 import type { PushButton } from './push'
 import type { HandlerTable } from './routes/types'
@@ -55,7 +57,7 @@ function parseButtons(value: unknown): PushButton[] | string {
 }
 
 export async function controlPlugin(app: FastifyInstance, { ctx, handlers }: ControlPluginOptions): Promise<void> {
-  const { world, faults, requests, push } = ctx
+  const { world, faults, requests, push, events } = ctx
 
   // Control calls often come without a body (reset, clearing); accept an empty JSON body.
   app.removeContentTypeParser('application/json')
@@ -100,9 +102,11 @@ export async function controlPlugin(app: FastifyInstance, { ctx, handlers }: Con
 
   app.get('/sandbox/state', async () => world.snapshot())
 
+  // The logins go with the reset, so the sockets opened with them are ended too.
   app.post('/sandbox/reset', async () => {
     world.reset()
     faults.clear()
+    events.disconnectAll()
     return { ok: true }
   })
 
@@ -170,4 +174,6 @@ export async function controlPlugin(app: FastifyInstance, { ctx, handlers }: Con
   })
   app.get('/sandbox/push/devices', async () => ({ devices: push.devices() }))
   app.get('/sandbox/push/notifications', async () => ({ notifications: push.sentNotifications() }))
+
+  registerWorldControls(app, ctx)
 }

@@ -18,6 +18,7 @@ const lines = [
   `  API:               ${sandbox.apiUrl}`,
   `  Página de control: ${sandbox.url}/sandbox/`,
   `  Canal push:        Socket.IO ${sandbox.url}, namespace "/push"`,
+  `  Eventos de pedido: Socket.IO ${sandbox.url}, namespace "/" (auth {token}, "join_driver")`,
   '',
   `Cuentas demo (contraseña "${DEMO_PASSWORD}" para todas):`,
   ...DEMO_ACCOUNTS.map(({ email, shows }) => `  ${email.padEnd(22)} ${shows}`),

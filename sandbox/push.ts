@@ -20,6 +20,13 @@ export interface PushButton {
   text: string
 }
 
+/** The quick-reply buttons the platform puts on a customer's chat notification. */
+export const CHAT_PUSH_BUTTONS: readonly PushButton[] = [
+  { id: 'cheguei', text: 'Llegué' },
+  { id: 'caminho', text: 'En camino' },
+  { id: 'ok', text: 'OK' },
+]
+
 export interface PushMessage {
   externalId: string
   title?: string

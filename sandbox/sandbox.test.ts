@@ -3,6 +3,7 @@ import { io as connect, type Socket } from 'socket.io-client'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD } from './seed'
 import { startSandbox, type Sandbox } from './server'
+import { form, testClient } from './test_client'
 
 let sandbox: Sandbox
 
@@ -17,49 +18,7 @@ beforeEach(async () => {
   await control('DELETE', '/sandbox/requests')
 })
 
-interface Reply {
-  status: number
-  body: any
-  text: string
-}
-
-async function call(method: string, path: string, init: { json?: unknown; form?: FormData; token?: string; body?: string; contentType?: string } = {}): Promise<Reply> {
-  const headers: Record<string, string> = {}
-  if (init.token) headers.authorization = `Bearer ${init.token}`
-  let body: RequestInit['body'] = init.form ?? init.body
-  if (init.json !== undefined) {
-    headers['content-type'] = 'application/json'
-    body = JSON.stringify(init.json)
-  }
-  if (init.contentType) headers['content-type'] = init.contentType
-  const res = await fetch(`${sandbox.url}${path}`, { method, headers, body })
-  const text = await res.text()
-  let parsed: unknown = undefined
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    // not JSON (raw faults)
-  }
-  return { status: res.status, body: parsed, text }
-}
-
-const api = (method: string, path: string, init?: Parameters<typeof call>[2]) => call(method, `/api${path}`, init)
-const control = (method: string, path: string, json?: unknown) => call(method, path, { json })
-
-async function login(email: string): Promise<string> {
-  const r = await api('POST', '/auth/login', { json: { email, password: DEMO_PASSWORD, role: 'driver' } })
-  expect(r.status).toBe(200)
-  return r.body.data.token
-}
-
-function form(parts: [name: string, value: string, fileName?: string][]): FormData {
-  const f = new FormData()
-  for (const [name, value, fileName] of parts) {
-    if (fileName === undefined) f.append(name, value)
-    else f.append(name, new Blob([value], { type: 'image/jpeg' }), fileName)
-  }
-  return f
-}
+const { call, api, control, login } = testClient(() => sandbox.url)
 
 describe('login', () => {
   it.each([
@@ -159,10 +118,12 @@ describe('contract checking', () => {
     { name: 'proof without photo or signature', method: 'POST', path: '/orders/7/proof', init: { form: form([['is_not_paid', 'false'], ['delivery_code', '']]) } },
     { name: 're-upload named after the picked file', method: 'POST', path: '/drivers/reupload', init: { form: form([['docType', 'cnh'], ['file', 'x', 'IMG_2041.jpg']]) } },
     { name: 'caller-built profile fields', method: 'PATCH', path: '/drivers/profile', init: { json: { phone: '0414-1234567' } } },
-  ])('accepts $name (answered 501 until its handler exists)', async ({ method, path, init }) => {
+  ])('accepts $name: it reaches the handler', async ({ method, path, init }) => {
     const r = await api(method, path, { token: await login('conductor@zelvo.test'), ...init })
-    expect(r.body).toEqual({ success: false, message: `No implementado en el sandbox: ${method} ${path}` })
-    expect(r.status).toBe(501)
+    const [logged] = (await control('GET', '/sandbox/requests?limit=1')).body.requests
+    expect(logged).toMatchObject({ path: path.split('?')[0], violation: null })
+    expect(['handled', 'not-implemented']).toContain(logged.outcome)
+    expect(r.body.message ?? '').not.toContain('fuera de contrato')
   })
 
   it('logs what the app sent without the token value', async () => {

@@ -21,7 +21,8 @@ export const BLOCK_MINUTES = 30
 export const DEMO_ACCOUNTS = [
   {
     email: 'conductor@zelvo.test',
-    shows: 'Conductor aprobado (Carlos Rodríguez), saldo Bs 125.50: entra al inicio y puede conectarse.',
+    shows:
+      'Conductor aprobado (Carlos Rodríguez), saldo Bs 125.50, verificación facial aprobada: entra al inicio, puede conectarse y ve 6 pedidos en Caracas.',
   },
   {
     email: 'pendiente@zelvo.test',
@@ -66,6 +67,7 @@ function driver(overrides: Partial<DriverRecord> & Pick<DriverRecord, 'status' |
     },
     rejectionNotes: null,
     face: { status: 'approved', resubmitted: false },
+    faceNextOutcome: null,
     totalDeliveries: 0,
     avgRating: null,
     payout: { fullName: '', pixKey: '' },
@@ -184,3 +186,296 @@ export function seedUploads(): Map<string, StoredUpload> {
     ['/uploads/profiles/103.svg', avatar('LM', '#6a1b9a')],
   ])
 }
+
+// ---------------------------------------------------------------------------------------------
+// The order world: customers, the orders on offer at start, past trips, chat replies
+
+/** Where a driver is taken to be before reporting a position: Plaza Venezuela, Caracas. */
+export const DEFAULT_POSITION = { lat: 10.4996, lng: -66.8888 } as const
+
+/** The platform's local time (Caracas) is UTC−4 all year; chat times are written in it. */
+export const PLATFORM_UTC_OFFSET_HOURS = -4
+
+/** The driver keeps this share of the price; the rest is the platform's commission. */
+export const DRIVER_SHARE = 0.8
+
+/** A simulated second driver who takes orders away from the pool (control API). */
+export const OTHER_DRIVER = { id: 990, name: 'Otro conductor (simulado)' } as const
+
+export interface SeedCustomer {
+  id: number
+  name: string
+  phone: string
+}
+
+/** 201 is the seeded customer account; the others exist only as order customers. */
+export const CUSTOMERS: readonly SeedCustomer[] = [
+  { id: 201, name: 'Ana Gabriela Rojas', phone: '0416-5557788' },
+  { id: 301, name: 'Jesús Alberto Medina', phone: '0414-5550192' },
+  { id: 302, name: 'Yelitza Carolina Márquez', phone: '0424-5553310' },
+  { id: 303, name: 'Rafael Antonio Blanco', phone: '0412-5558841' },
+  { id: 304, name: 'Daniela Valentina Suárez', phone: '0426-5552067' },
+  { id: 305, name: 'Oriana Sofía Gil', phone: '0414-5556613' },
+]
+
+export interface SeedPlace {
+  address: string
+  number: string
+  full: string
+  reference: string
+  lat: number
+  lng: number
+}
+
+export interface SeedStop extends SeedPlace {
+  phone: string | null
+}
+
+export interface SeedOrder {
+  kind: 'trip' | 'delivery'
+  payment: 'cash' | 'pagomovil' | 'wallet'
+  customerId: number
+  origin: SeedPlace
+  /** For orders with stops the destination is the last stop. */
+  destination: SeedPlace
+  stops: SeedStop[]
+  minutesAgo: number
+}
+
+const place = (address: string, number: string, full: string, reference: string, lat: number, lng: number): SeedPlace => ({
+  address,
+  number,
+  full,
+  reference,
+  lat,
+  lng,
+})
+
+const palosGrandes = place(
+  '3ra Avenida, Los Palos Grandes, Caracas',
+  '15',
+  '3ra Avenida entre 6ta y 7ma transversal, Qta. Mi Refugio, Los Palos Grandes, Caracas',
+  'Portón verde al lado del abasto',
+  10.499127,
+  -66.843865,
+)
+
+const dosCaminos = place(
+  'Av. Sucre, Los Dos Caminos, Caracas',
+  '21',
+  'Av. Sucre, Res. Torre Sucre, piso 7, apto 7B, Los Dos Caminos, Caracas',
+  'Torre Sucre, piso 7, apto 7B',
+  10.495867,
+  -66.828539,
+)
+
+/** The orders on offer after a reset, all around Plaza Venezuela. */
+export const SEED_ORDERS: readonly SeedOrder[] = [
+  {
+    kind: 'trip',
+    payment: 'cash',
+    customerId: 301,
+    origin: place(
+      'Av. Libertador, Los Caobos, Caracas',
+      '24',
+      'Av. Libertador, Edif. Los Caobos Oeste, Los Caobos, Caracas',
+      'Frente a la estación Plaza Venezuela',
+      10.499512,
+      -66.887421,
+    ),
+    destination: place(
+      'Av. Libertador, Chacao, Caracas',
+      '',
+      'Centro Comercial, Av. Libertador con Av. Venezuela, Chacao, Caracas',
+      'Entrada principal, nivel Feria',
+      10.489653,
+      -66.853712,
+    ),
+    stops: [],
+    minutesAgo: 2,
+  },
+  {
+    // One stop only: handled as a single destination.
+    kind: 'delivery',
+    payment: 'pagomovil',
+    customerId: 201,
+    origin: place(
+      'Bulevar de Sabana Grande, Sabana Grande, Caracas',
+      '33',
+      'Bulevar de Sabana Grande, Edif. Anauco, local 3, Sabana Grande, Caracas',
+      'Panadería La Nueva Ceiba',
+      10.496842,
+      -66.878931,
+    ),
+    destination: palosGrandes,
+    stops: [{ ...palosGrandes, phone: '0416-5557788' }],
+    minutesAgo: 4,
+  },
+  {
+    kind: 'delivery',
+    payment: 'wallet',
+    customerId: 302,
+    origin: place(
+      'Av. Francisco de Miranda, Chacao, Caracas',
+      '112',
+      'Av. Francisco de Miranda, C.C. Chacao, Farmacia, local PB-12, Chacao, Caracas',
+      'Retiro por la puerta lateral',
+      10.492381,
+      -66.855214,
+    ),
+    destination: dosCaminos,
+    stops: [
+      {
+        ...place(
+          'Av. San Juan Bosco, Altamira, Caracas',
+          '8',
+          'Av. San Juan Bosco, Res. Altamira, Altamira, Caracas',
+          'Edificio Residencias Altamira, conserjería',
+          10.497214,
+          -66.849672,
+        ),
+        phone: '0424-5551876',
+      },
+      {
+        ...place(
+          'Calle José Ángel Lamas, La Castellana, Caracas',
+          '4',
+          'Calle José Ángel Lamas, Qta. Las Acacias, La Castellana, Caracas',
+          'Casa blanca con reja negra',
+          10.502433,
+          -66.856918,
+        ),
+        phone: '0414-5554420',
+      },
+      { ...dosCaminos, phone: null },
+    ],
+    minutesAgo: 6,
+  },
+  {
+    kind: 'trip',
+    payment: 'wallet',
+    customerId: 303,
+    origin: place(
+      'Ciudad Universitaria, Los Chaguaramos, Caracas',
+      '',
+      'Ciudad Universitaria, Plaza del Rectorado, Los Chaguaramos, Caracas',
+      'Frente al reloj de la universidad',
+      10.490317,
+      -66.890452,
+    ),
+    destination: place(
+      'Av. La Estancia, Chuao, Caracas',
+      '',
+      'Centro Ciudad Comercial, Av. La Estancia, Chuao, Caracas',
+      '',
+      10.483962,
+      -66.843118,
+    ),
+    stops: [],
+    minutesAgo: 9,
+  },
+  {
+    kind: 'delivery',
+    payment: 'cash',
+    customerId: 304,
+    origin: place(
+      'Av. Baralt, Quinta Crespo, Caracas',
+      '5',
+      'Mercado Municipal de Quinta Crespo, Av. Baralt, Quinta Crespo, Caracas',
+      'Puesto 48, pasillo de víveres',
+      10.498716,
+      -66.914127,
+    ),
+    destination: place(
+      'Av. Páez, El Paraíso, Caracas',
+      '17',
+      'Av. Páez, Res. Las Fundaciones, torre B, El Paraíso, Caracas',
+      'Al lado de la Plaza Madariaga',
+      10.486129,
+      -66.928342,
+    ),
+    stops: [],
+    minutesAgo: 12,
+  },
+  {
+    kind: 'trip',
+    payment: 'pagomovil',
+    customerId: 305,
+    origin: place(
+      'Av. Casanova, Sabana Grande, Caracas',
+      '40',
+      'Av. Casanova con calle El Recreo, Edif. Casanova Plaza, Sabana Grande, Caracas',
+      'Frente a la farmacia',
+      10.494952,
+      -66.876143,
+    ),
+    destination: place(
+      'Calle Bolívar, El Hatillo, Caracas',
+      '',
+      'Calle Bolívar, casco histórico, El Hatillo, Caracas',
+      'Al lado de la Plaza Bolívar',
+      10.424318,
+      -66.825674,
+    ),
+    stops: [],
+    minutesAgo: 15,
+  },
+]
+
+/** Streets and sectors of Caracas from which new offers take their addresses. */
+export const CARACAS_STREETS: readonly { street: string; sector: string }[] = [
+  { street: 'Av. Francisco de Miranda', sector: 'Los Palos Grandes' },
+  { street: 'Av. Urdaneta', sector: 'La Candelaria' },
+  { street: 'Av. Andrés Bello', sector: 'Maripérez' },
+  { street: 'Av. Principal de Las Mercedes', sector: 'Las Mercedes' },
+  { street: 'Calle Madrid', sector: 'Las Mercedes' },
+  { street: 'Av. Río de Janeiro', sector: 'Chuao' },
+  { street: 'Av. Rómulo Gallegos', sector: 'Horizonte' },
+  { street: 'Av. Principal de La Florida', sector: 'La Florida' },
+  { street: 'Calle Los Jabillos', sector: 'Sabana Grande' },
+  { street: 'Av. Solano López', sector: 'Sabana Grande' },
+  { street: 'Av. Lecuna', sector: 'San Agustín' },
+  { street: 'Av. Principal de El Cafetal', sector: 'El Cafetal' },
+  { street: 'Calle Real de Sabana Grande', sector: 'Chacaíto' },
+  { street: 'Av. Los Próceres', sector: 'San Bernardino' },
+]
+
+export const REFERENCES: readonly string[] = [
+  'Frente a la farmacia',
+  'Al lado de la panadería',
+  'Edificio azul, portón negro',
+  'Diagonal a la estación del metro',
+  'Casa con rejas blancas',
+  'Preguntar en la conserjería',
+  '',
+  '',
+]
+
+/** What a simulated customer answers to the driver, in turn. */
+export const CUSTOMER_REPLIES: readonly string[] = [
+  '¡Perfecto, gracias!',
+  'Ya voy bajando',
+  'Estoy en la puerta',
+  'Dale, te espero aquí',
+  '¿Cuánto te falta?',
+]
+
+export interface SeedTrip {
+  id: number
+  daysAgo: number
+  price: number
+  rating: number | null
+  origin: string
+  destination: string
+}
+
+/** Finished trips of the approved driver, for the history. */
+export const SEED_HISTORY: readonly SeedTrip[] = [
+  { id: 1103, daysAgo: 1, price: 96, rating: 5, origin: 'Av. Urdaneta, La Candelaria, Caracas', destination: 'Av. Andrés Bello, Maripérez, Caracas' },
+  { id: 1102, daysAgo: 2, price: 142.5, rating: 4, origin: 'Calle Madrid, Las Mercedes, Caracas', destination: 'Av. Río de Janeiro, Chuao, Caracas' },
+  { id: 1101, daysAgo: 5, price: 78, rating: null, origin: 'Av. Solano López, Sabana Grande, Caracas', destination: 'Av. Lecuna, San Agustín, Caracas' },
+]
+
+export const FIRST_ORDER_ID = 1201
+export const FIRST_STOP_ID = 5001
+export const FIRST_MESSAGE_ID = 7001

@@ -1,7 +1,7 @@
 // Assembles the sandbox: one fastify HTTP server on loopback carrying the platform API (/api),
 // the control API and page (/sandbox), stored uploads (/uploads) and a Socket.IO server whose
-// "/push" namespace is the push channel. The default namespace "/" is left for the real-time
-// channels of the platform.
+// "/push" namespace is the push channel and whose default namespace "/" carries the platform's
+// real-time channels (order events).
 
 import cors from '@fastify/cors'
 import Fastify from 'fastify'
@@ -11,6 +11,7 @@ import { apiPlugin } from './api'
 import { createConsoleLog, type SandboxContext } from './context'
 import { controlPlugin } from './control'
 import { FaultBook } from './faults'
+import { OrderEventChannel } from './order_events'
 import { ALLOWED_HEADERS, ALLOWED_METHODS, isAllowedOrigin } from './origins'
 import { PushChannel } from './push'
 import { RequestLog } from './request_log'
@@ -24,6 +25,8 @@ export interface StartOptions {
   host?: string
   /** No console output. */
   quiet?: boolean
+  /** How long a simulated customer takes to answer in the order chat; default 3000 ms. */
+  customerReplyMs?: number
 }
 
 export interface Sandbox {
@@ -33,7 +36,7 @@ export interface Sandbox {
   apiUrl: string
   port: number
   world: World
-  /** The Socket.IO server; "/" is free for the platform's real-time channels. */
+  /** The Socket.IO server: "/push" is the push channel, "/" the platform's real-time channels. */
   io: Server
   ctx: SandboxContext
   close(): Promise<void>
@@ -42,7 +45,7 @@ export interface Sandbox {
 export async function startSandbox(opts: StartOptions = {}): Promise<Sandbox> {
   const host = opts.host ?? '127.0.0.1'
   const log = createConsoleLog(opts.quiet ?? false)
-  const world = new World()
+  const world = new World({ customerReplyMs: opts.customerReplyMs })
 
   // forceCloseConnections: close() must also end keep-alive sockets and requests left hanging
   // on purpose by a fault.
@@ -57,6 +60,7 @@ export async function startSandbox(opts: StartOptions = {}): Promise<Sandbox> {
     faults: new FaultBook(),
     requests: new RequestLog(),
     push: new PushChannel(world, io.of('/push'), log),
+    events: new OrderEventChannel(world, io.of('/'), log),
     io,
     log,
   }
@@ -93,6 +97,7 @@ export async function startSandbox(opts: StartOptions = {}): Promise<Sandbox> {
     ctx,
     close() {
       closing ??= (async () => {
+        world.cancelTimers()
         // io.close() ends the sockets of every namespace and then waits for the HTTP server to
         // stop, which happens once app.close() has destroyed the remaining connections.
         const ioClosed = io.close()

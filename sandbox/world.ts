@@ -1,10 +1,11 @@
-// The sandbox's in-memory world: accounts, login tokens, platform settings, stored uploads and
-// the devices registered with the push channel. Everything is rebuilt from the seed by reset(),
-// except the push devices: they belong to the push service, not to the platform, and a test
-// resetting the platform keeps its connected devices.
+// The sandbox's in-memory world: accounts, login tokens, platform settings, stored uploads, the
+// devices registered with the push channel, and the orders (world_orders.ts). Everything is
+// rebuilt from the seed by reset(), except the push devices: they belong to the push service, not
+// to the platform, and a test resetting the platform keeps its connected devices.
 
 import { randomBytes } from 'node:crypto'
-import { DEMO_EXCHANGE_RATE, DEMO_SETTINGS, seedAccounts, seedUploads } from './seed'
+import { DEFAULT_POSITION, DEMO_EXCHANGE_RATE, DEMO_SETTINGS, seedAccounts, seedUploads } from './seed'
+import { OrderBook, seededRandom, type LatLng } from './world_orders'
 
 export type AccountRole = 'driver' | 'customer'
 export type DriverStatus = 'approved' | 'pending' | 'blocked' | 'rejected'
@@ -12,6 +13,21 @@ export type DocType = 'photo' | 'cnh' | 'crlv' | 'vehicle'
 /** Review state of a registration document; null = not yet looked at. */
 export type ReviewStatus = 'approved' | 'rejected' | 'pending' | null
 export type FaceStatus = 'none' | 'pending' | 'approved' | 'rejected'
+/** What the platform decides about a submitted selfie. */
+export type FaceOutcome = 'approved' | 'pending' | 'rejected' | 'block'
+export const FACE_OUTCOMES: readonly FaceOutcome[] = ['approved', 'pending', 'rejected', 'block']
+/** Used when no outcome was set for the next submission. */
+export const DEFAULT_FACE_OUTCOME: FaceOutcome = 'approved'
+
+export interface DriverLocation {
+  lat: number
+  lng: number
+  speed: number | null
+  heading: number | null
+  at: string
+  /** "app": the home screen's report (no heading); "background": the background task's. */
+  source: 'app' | 'background' | 'control'
+}
 
 export interface DriverDocument {
   status: ReviewStatus
@@ -39,11 +55,13 @@ export interface DriverRecord {
   documents: Record<DocType, DriverDocument>
   rejectionNotes: string | null
   face: { status: FaceStatus; resubmitted: boolean }
+  /** Decides the next selfie submission, then goes back to null (DEFAULT_FACE_OUTCOME). */
+  faceNextOutcome: FaceOutcome | null
   totalDeliveries: number
   avgRating: number | null
   payout: { fullName: string; pixKey: string }
   /** Last reported position, when any. */
-  location: { lat: number; lng: number; speed: number | null; heading: number | null; at: string } | null
+  location: DriverLocation | null
 }
 
 export interface Account {
@@ -73,6 +91,13 @@ export interface PushDevice {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000
+const RANDOM_SEED = 20240521
+
+export interface WorldOptions {
+  clock?: () => Date
+  /** How long a simulated customer takes to answer a driver's chat message; default 3000 ms. */
+  customerReplyMs?: number
+}
 
 export class World {
   accounts: Account[] = []
@@ -84,10 +109,14 @@ export class World {
   /** Files served under /uploads, keyed by their path there ("/uploads/..."). */
   uploads = new Map<string, StoredUpload>()
   readonly pushDevices = new Map<string, PushDevice>()
+  orders!: OrderBook
+  readonly customerReplyMs: number
   private readonly clock: () => Date
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
 
-  constructor(clock: () => Date = () => new Date()) {
-    this.clock = clock
+  constructor(options: WorldOptions = {}) {
+    this.clock = options.clock ?? (() => new Date())
+    this.customerReplyMs = options.customerReplyMs ?? 3000
     this.reset()
   }
 
@@ -96,12 +125,67 @@ export class World {
   }
 
   reset(): void {
+    this.cancelTimers()
     const now = this.now()
     this.accounts = seedAccounts(now)
     this.tokens = new Map()
     this.settings = { ...DEMO_SETTINGS }
     this.exchangeRate = DEMO_EXCHANGE_RATE
     this.uploads = seedUploads()
+    const historyDriver = this.accounts.find((a) => a.driver?.status === 'approved')
+    this.orders = new OrderBook(seededRandom(RANDOM_SEED), now, DEFAULT_POSITION, historyDriver?.id ?? 0)
+  }
+
+  /** Runs `fn` later unless the world is reset or closed first (simulated customers, …). */
+  later(ms: number, fn: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer)
+      fn()
+    }, ms)
+    this.timers.add(timer)
+  }
+
+  cancelTimers(): void {
+    for (const timer of this.timers) clearTimeout(timer)
+    this.timers.clear()
+  }
+
+  /** The driver's last reported position, or null. */
+  positionOf(account: Account): LatLng | null {
+    const location = account.driver?.location
+    return location ? { lat: location.lat, lng: location.lng } : null
+  }
+
+  /**
+   * Where new offers are placed: around the driver's last report; without a driver, around the
+   * latest report of any driver; else Plaza Venezuela.
+   */
+  offerCentre(account: Account | undefined): LatLng {
+    if (account) return this.positionOf(account) ?? { ...DEFAULT_POSITION }
+    const latest = this.accounts
+      .map((a) => a.driver?.location)
+      .filter((l) => l != null)
+      .sort((a, b) => b.at.localeCompare(a.at))[0]
+    return latest ? { lat: latest.lat, lng: latest.lng } : { ...DEFAULT_POSITION }
+  }
+
+  reportLocation(account: Account & { driver: DriverRecord }, location: Omit<DriverLocation, 'at'>): void {
+    account.driver.location = { ...location, at: this.now().toISOString() }
+    this.orders.relocateOffers({ lat: location.lat, lng: location.lng })
+  }
+
+  /** Blocks a driver; `minutes` null blocks without an end time. */
+  block(driver: DriverRecord, reason: string, minutes: number | null): void {
+    driver.status = 'blocked'
+    driver.blockReason = reason
+    driver.blockedUntil = minutes === null ? null : new Date(this.now().getTime() + minutes * 60_000).toISOString()
+    driver.isOnline = false
+  }
+
+  unblock(driver: DriverRecord): void {
+    driver.status = 'approved'
+    driver.blockReason = null
+    driver.blockedUntil = null
   }
 
   /** Case-insensitive, but not trimmed: the app is expected to trim what the driver typed. */
@@ -146,11 +230,7 @@ export class World {
   /** Lifts a block whose time has passed, as the platform does. */
   refreshBlock(driver: DriverRecord): void {
     if (driver.status !== 'blocked' || driver.blockedUntil === null) return
-    if (Date.parse(driver.blockedUntil) <= this.now().getTime()) {
-      driver.status = 'approved'
-      driver.blockReason = null
-      driver.blockedUntil = null
-    }
+    if (Date.parse(driver.blockedUntil) <= this.now().getTime()) this.unblock(driver)
   }
 
   /** The driver record as the profile endpoint sends it. */
@@ -216,6 +296,15 @@ export class World {
       exchangeRate: this.exchangeRate,
       uploads: [...this.uploads.keys()],
       pushDevices: [...this.pushDevices.values()],
+      orders: this.orders.list().map((o) => ({
+        id: o.record.id,
+        state: o.state,
+        status: o.record.status,
+        driverId: o.driverId,
+        deliveryCode: o.deliveryCode,
+      })),
+      history: Object.fromEntries(this.orders.history),
+      transactions: Object.fromEntries(this.orders.transactions),
     }
   }
 }

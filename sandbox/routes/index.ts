@@ -2,7 +2,9 @@
 // answers 501; to add endpoints, write a module beside these and spread its table in.
 
 import { authHandlers } from './auth'
+import { chatHandlers } from './chat'
 import { driverHandlers } from './drivers'
+import { orderHandlers } from './orders'
 import { settingsHandlers } from './settings'
 import type { HandlerTable } from './types'
 
@@ -10,4 +12,6 @@ export const HANDLERS: HandlerTable = {
   ...authHandlers,
   ...settingsHandlers,
   ...driverHandlers,
+  ...orderHandlers,
+  ...chatHandlers,
 }
