@@ -19,15 +19,15 @@ test('a driver signs in and reaches the home screen, which the back button does 
   await expect(page.getByRole('heading', { name: 'Zelvo Conductor' })).toBeVisible()
 
   await signIn(page, `  ${DRIVER} `)
-  await expect(page.getByText('Hola, Carlos Eduardo Rodríguez')).toBeVisible()
+  await expect(page.getByRole('tab', { name: 'Viajes' })).toBeVisible()
 
   await page.goBack()
-  await expect(page.getByText('Hola, Carlos Eduardo Rodríguez')).toBeVisible()
+  await expect(page.getByRole('tab', { name: 'Viajes' })).toBeVisible()
   await expect(page.getByRole('button', { name: 'ENTRAR' })).toHaveCount(0)
 
   // The login survives a restart of the app.
   await page.reload()
-  await expect(page.getByText('Hola, Carlos Eduardo Rodríguez')).toBeVisible()
+  await expect(page.getByRole('tab', { name: 'Viajes' })).toBeVisible()
 })
 
 test('a customer account is refused and nothing is stored', async ({ page }) => {
@@ -48,7 +48,7 @@ test('wrong credentials and an empty form are explained', async ({ page }) => {
 
 test('a notification for the signed-in driver reaches the device', async ({ page, request }) => {
   await signIn(page, DRIVER)
-  await expect(page.getByText('Hola, Carlos Eduardo Rodríguez')).toBeVisible()
+  await expect(page.getByRole('tab', { name: 'Viajes' })).toBeVisible()
   const box = sandbox(request)
   const userId = await page.evaluate(() => JSON.parse(localStorage.getItem('zelvo.preferences')!).userId)
   await expect

@@ -1,26 +1,67 @@
-import type { APIRequestContext } from '@playwright/test'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { sandboxUrl } from '../playwright.config'
 
 export const DEMO_PASSWORD = 'zelvo123'
 export const DRIVER = 'conductor@zelvo.test'
+export const PENDING = 'pendiente@zelvo.test'
 export const CUSTOMER = 'cliente@zelvo.test'
+
+/** Plaza Venezuela, where the sandbox's offers are. */
+export const CARACAS = { latitude: 10.4996, longitude: -66.8888 }
+
+export interface SandboxOrder {
+  record: Record<string, unknown> & { id: number }
+  state: string
+  deliveryCode: string | null
+  messages: { id: number; message: string; sender_id: number }[]
+}
 
 /** The sandbox's control API, for arranging a test's world and reading what the app sent. */
 export function sandbox(request: APIRequestContext) {
-  const post = async (path: string, data: object = {}) => {
-    const r = await request.post(`${sandboxUrl}/sandbox${path}`, { data })
+  const call = async (method: 'post' | 'patch' | 'get', path: string, data: object = {}) => {
+    const r = await request[method](`${sandboxUrl}/sandbox${path}`, method === 'get' ? {} : { data })
     if (!r.ok()) throw new Error(`${path}: ${r.status()} ${await r.text()}`)
     return r.json()
   }
+  const post = (path: string, data: object = {}) => call('post', path, data)
   return {
     reset: () => post('/reset'),
     push: (body: object) => post('/push', body),
     revokeTokens: (email: string) => post('/revoke-tokens', { email }),
     fault: (body: object) => post('/faults', body),
-    requests: async (): Promise<{ method: string; path: string }[]> => {
-      const r = await request.get(`${sandboxUrl}/sandbox/requests?limit=200`)
-      const body = await r.json()
-      return Array.isArray(body) ? body : body.requests
+    settings: (body: object) => call('patch', '/settings', body),
+    offer: async (body: object = {}): Promise<SandboxOrder> => (await post('/orders', body)).order,
+    order: async (id: number): Promise<SandboxOrder> => {
+      const { orders } = await call('get', '/orders')
+      return (orders as SandboxOrder[]).find((o) => o.record.id === id)!
     },
+    cancel: (id: number, body: object = {}) => post(`/orders/${id}/cancel`, body),
+    customerMessage: (id: number, text: string, push = false) => post(`/orders/${id}/customer-message`, { text, push }),
+    chatPush: (id: number, body: object = {}) => post(`/orders/${id}/chat-push`, body),
+    face: (email: string, body: object) => post(`/drivers/${email}/face`, body),
+    busy: (email: string, busy: boolean) => post(`/drivers/${email}/busy`, { busy }),
   }
+}
+
+export async function signIn(page: Page, email = DRIVER, password = DEMO_PASSWORD) {
+  await page.goto('./')
+  await page.getByLabel('Correo electrónico').fill(email)
+  await page.getByLabel('Contraseña').fill(password)
+  await page.getByRole('button', { name: 'ENTRAR' }).click()
+}
+
+/** The web build's stand-in for the phone's notification shade. */
+export const tray = (page: Page) => page.getByRole('region', { name: 'Notificaciones del sistema' })
+
+export async function goOnline(page: Page) {
+  await page.getByRole('switch', { name: 'Estar online' }).click()
+  await expect(page.getByText('ONLINE', { exact: true })).toBeVisible()
+}
+
+/** Makes the page look like an app sent to the background (the system then shows pushes). */
+export async function sendToBackground(page: Page) {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+    document.dispatchEvent(new Event('visibilitychange'))
+  })
 }

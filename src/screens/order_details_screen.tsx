@@ -1,0 +1,355 @@
+import {
+  mdiCameraPlus,
+  mdiCash,
+  mdiCellphone,
+  mdiChat,
+  mdiCheckCircle,
+  mdiDotsVertical,
+  mdiInformationOutline,
+  mdiMap,
+  mdiMapMarker,
+  mdiPackageVariantClosed,
+  mdiPhone,
+} from '@mdi/js'
+import { Fragment, useEffect, useId, useState, type ReactNode } from 'react'
+import type { DialogSpec, Dialogs } from '../app/dialogs'
+import type { RouteSpec } from '../app/navigator'
+import { ORDER_CHAT_ROUTE_PREFIX } from '../app/push_handlers'
+import type { AppServices } from '../app/services'
+import { useModel } from '../app/use_model'
+import { AppBar, BackButton, Button, cx, Icon, IconButton, Scaffold } from '../ui'
+import { PulsingBackground } from '../widgets/pulsing_background'
+import { SignaturePadView } from '../widgets/signature_pad'
+import { SignaturePadController } from '../widgets/signature_pad_controller'
+import { OrderChatScreen } from './order_chat_screen'
+import {
+  CODE_LENGTH,
+  OrderDetailsScreenModel,
+  type OrderDetailsDeps,
+  type StopItem,
+} from './order_details_screen.model'
+import './order_details.css'
+
+/**
+ * The order details page for `order` (an order record as the server sent it). Its push resolves
+ * with true when the order was finished, and with nothing when the driver left it another way.
+ */
+export function orderDetailsRoute(services: AppServices, order: unknown): RouteSpec {
+  const build = () => <OrderDetailsScreen services={services} order={order} close={close} />
+  // The page closes its own route, even when another page (the chat) was opened above it.
+  const close = (result: unknown) => {
+    const route = services.navigator.routes.find((r) => r.build === build)
+    if (route) services.navigator.popRoute(route, result)
+  }
+  return { name: '/order-details', arguments: order, build }
+}
+
+/** Draws the dialogs of this screen: the message in paragraphs, the actions in its colours. */
+function withScreenLook(dialogs: Dialogs): Dialogs {
+  return {
+    show: <T,>(spec: DialogSpec<T>) =>
+      dialogs.show<T>({
+        ...spec,
+        message: undefined,
+        content: () => (
+          <div className="z-od-dialog">
+            {(spec.message ?? '').split('\n\n').map((paragraph, i) => (
+              <p key={i} className="z-dialog__message">
+                {paragraph}
+              </p>
+            ))}
+          </div>
+        ),
+      }),
+  }
+}
+
+function createDeps(
+  services: AppServices,
+  signature: SignaturePadController,
+  close: ((result: unknown) => void) | undefined,
+): OrderDetailsDeps {
+  const { platform, navigator } = services
+  return {
+    api: services.api,
+    location: platform.location,
+    imagePicker: platform.imagePicker,
+    urlLauncher: platform.urlLauncher,
+    openPreferences: platform.openPreferences,
+    deliveryNotifications: services.deliveryNotifications,
+    dialogs: withScreenLook(services.dialogs),
+    messages: services.messages,
+    navigator: {
+      push: (route) => navigator.push(route),
+      pop: (result) => (close ? close(result) : navigator.pop(result)),
+      maybePop: () => navigator.maybePop(),
+    },
+    screens: {
+      orderChat: (orderId, customerName) => ({
+        name: ORDER_CHAT_ROUTE_PREFIX + orderId,
+        build: () => <OrderChatScreen services={services} orderId={orderId} customerName={customerName} />,
+      }),
+    },
+    signature,
+    log: platform.log,
+  }
+}
+
+/** An object URL for the blob while it is shown; released when the blob changes or goes. */
+function useObjectUrl(blob: Blob | undefined): string | undefined {
+  const [url, setUrl] = useState<string>()
+  useEffect(() => {
+    if (!blob) {
+      setUrl(undefined)
+      return
+    }
+    const u = URL.createObjectURL(blob)
+    setUrl(u)
+    return () => URL.revokeObjectURL(u)
+  }, [blob])
+  return url
+}
+
+export interface OrderDetailsScreenProps {
+  services: AppServices
+  order: unknown
+  /** Closes this page with a result; by default the top page is popped. */
+  close?: (result: unknown) => void
+}
+
+export function OrderDetailsScreen({ services, order, close }: OrderDetailsScreenProps) {
+  const [signature] = useState(() => new SignaturePadController())
+  const model = useModel(() => new OrderDetailsScreenModel(createDeps(services, signature, close), order))
+  const { isSubmitting } = model.state
+  const banner = model.collectBanner
+
+  return (
+    <Scaffold
+      className="z-od"
+      appBar={
+        <AppBar
+          leading={<BackButton onClick={() => model.goBack()} />}
+          title={
+            <span className="z-od__heading">
+              <span className="z-od__title">{model.title}</span>
+              <span className="z-od__status">{model.statusLine}</span>
+            </span>
+          }
+          actions={
+            <IconButton label="Chat con el cliente" icon={mdiChat} color="var(--z-accent)" onClick={() => model.openChat()} />
+          }
+        />
+      }
+      bottomBar={<BottomArea model={model} />}
+    >
+      <div className="z-od__content">
+        {banner && (
+          <section className="z-od-banner">
+            <Icon path={banner.method === 'pagomovil' ? mdiCellphone : mdiCash} size={32} color="var(--z-warning)" />
+            <div>
+              <p className="z-od-banner__title">{banner.title}</p>
+              <p className="z-od-banner__amount">{banner.amountLine}</p>
+            </div>
+          </section>
+        )}
+
+        <section className="z-od-card z-od-card--pickup">
+          <CardTitle icon={mdiPackageVariantClosed}>PUNTO DE RECOGIDA</CardTitle>
+          <p className="z-od-card__address">{model.pickupAddress}</p>
+          {model.pickupReference && <p className="z-od-ref z-od-ref--blue">{model.pickupReference}</p>}
+        </section>
+
+        <Dots />
+
+        {model.isMultiStop ? (
+          model.stopItems.map((item, i) => (
+            <Fragment key={i}>
+              {i > 0 && <Dots />}
+              <StopItemView model={model} item={item} isSubmitting={isSubmitting} />
+            </Fragment>
+          ))
+        ) : (
+          <DestinationCard model={model} />
+        )}
+
+        <FinishCard model={model} signature={signature} />
+      </div>
+    </Scaffold>
+  )
+}
+
+function CardTitle({ icon, children }: { icon: string; children: ReactNode }) {
+  return (
+    <h2 className="z-od-card__title">
+      <Icon path={icon} size={18} />
+      {children}
+    </h2>
+  )
+}
+
+function Dots() {
+  return (
+    <div className="z-od-dots">
+      <Icon path={mdiDotsVertical} size={20} />
+    </div>
+  )
+}
+
+function DestinationCard({ model }: { model: OrderDetailsScreenModel }) {
+  const point = model.destinationMapPoint
+  const isHighlighted = model.isMapHighlighted
+  return (
+    <section className="z-od-card z-od-card--destination">
+      <CardTitle icon={mdiMapMarker}>DESTINO FINAL</CardTitle>
+      <p className="z-od-card__address">{model.destinationAddress}</p>
+      <div className="z-od-card__buttons">
+        {point && (
+          <div className={cx('z-od-map', isHighlighted && 'z-pulse-host')}>
+            {isHighlighted && <PulsingBackground />}
+            <Button
+              variant="outlined"
+              icon={mdiMap}
+              className={cx('z-od-map__button', isHighlighted && 'z-od-map__button--active')}
+              onClick={() => void model.launchMaps(point.lat, point.lng)}
+            >
+              MAPA
+            </Button>
+          </div>
+        )}
+        <Button
+          variant="outlined"
+          icon={mdiPhone}
+          className="z-od-call"
+          disabled={!model.canCallCustomer}
+          onClick={() => void model.callCustomer()}
+        >
+          LLAMAR
+        </Button>
+      </div>
+    </section>
+  )
+}
+
+function StopItemView({
+  model,
+  item,
+  isSubmitting,
+}: {
+  model: OrderDetailsScreenModel
+  item: StopItem
+  isSubmitting: boolean
+}) {
+  return (
+    <section className={cx('z-od-card z-od-stop', item.isDone && 'z-od-stop--done')} aria-label={item.title}>
+      <div className="z-od-stop__row">
+        <span className="z-od-stop__number">{item.number}</span>
+        <div className="z-od-stop__text">
+          <p className="z-od-stop__title">{item.title}</p>
+          <p className="z-od-stop__address">{item.address}</p>
+          {item.reference && <p className="z-od-ref z-od-ref--orange">{item.reference}</p>}
+        </div>
+        {item.isDone && <Icon path={mdiCheckCircle} size={24} color="var(--z-success)" title="Parada completada" />}
+      </div>
+      {!item.isDone && (
+        <div className="z-od-stop__actions">
+          <Button className="z-od-stop__finish" disabled={isSubmitting} onClick={() => void model.completeStop(item.stop)}>
+            FINALIZAR PARADA
+          </Button>
+          <IconButton
+            className="z-od-stop__call"
+            label="Llamar"
+            icon={mdiPhone}
+            disabled={!item.hasPhone}
+            onClick={() => void model.callStop(item.stop)}
+          />
+        </div>
+      )}
+    </section>
+  )
+}
+
+function FinishCard({ model, signature }: { model: OrderDetailsScreenModel; signature: SignaturePadController }) {
+  const { photo, deliveryCode } = model.state
+  const photoUrl = useObjectUrl(photo?.bytes)
+  const codeId = useId()
+  return (
+    <section className="z-od-card z-od-finish">
+      <CardTitle icon={mdiCheckCircle}>{model.texts.finishTitle}</CardTitle>
+      {model.isDelivery && (
+        <>
+          <p className="z-od-label">FOTO DEL LOCAL / PAQUETE</p>
+          <button type="button" className="z-od-photo" onClick={() => void model.takePhoto()}>
+            {photoUrl ? (
+              <img className="z-od-photo__image" src={photoUrl} alt="Foto del local o paquete" />
+            ) : (
+              <span className="z-od-photo__empty">
+                <Icon path={mdiCameraPlus} size={36} />
+                Toca para capturar
+              </span>
+            )}
+          </button>
+
+          <div className="z-od-label-row">
+            <p className="z-od-label">FIRMA DEL RECEPTOR</p>
+            <button type="button" className="z-od-link" onClick={() => model.clearSignature()}>
+              LIMPIAR
+            </button>
+          </div>
+          <div className="z-od-signature">
+            <SignaturePadView controller={signature} label="Firma del receptor" />
+          </div>
+
+          <label className="z-od-label" htmlFor={codeId}>
+            CÓDIGO DE SEGURIDAD (4 DÍGITOS)
+          </label>
+          <input
+            id={codeId}
+            className="z-od-code"
+            type="text"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            maxLength={CODE_LENGTH}
+            placeholder="0000"
+            value={deliveryCode}
+            onChange={(e) => model.setDeliveryCode(e.currentTarget.value)}
+          />
+          <p className="z-od-hint">Solicita el código que aparece en la App del Cliente para validar.</p>
+        </>
+      )}
+    </section>
+  )
+}
+
+function BottomArea({ model }: { model: OrderDetailsScreenModel }) {
+  const isDisabled = model.areFinishActionsDisabled
+  return (
+    <div className="z-od-bottom">
+      {model.hasPendingStops && (
+        <p className="z-od-bottom__info" role="status">
+          <Icon path={mdiInformationOutline} size={18} />
+          Finaliza todas las paradas primero
+        </p>
+      )}
+      {model.showsNotPaidButton && (
+        <Button
+          variant="outlined"
+          fullWidth
+          className="z-od-not-paid"
+          disabled={isDisabled}
+          onClick={() => void model.showNotPaidDialog()}
+        >
+          CLIENTE NO PAGÓ
+        </Button>
+      )}
+      <Button
+        fullWidth
+        className="z-od-finish-button"
+        disabled={isDisabled}
+        loading={model.state.isSubmitting}
+        onClick={() => void model.promptFinishOrder()}
+      >
+        {model.finishLabel}
+      </Button>
+    </div>
+  )
+}
