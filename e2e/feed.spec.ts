@@ -30,7 +30,7 @@ test('an offer appears with its card, rings once, and its acceptance moves to "R
 
   await card.getByRole('button', { name: 'ACEPTAR VIAJE' }).click()
   await expect(page.getByRole('tab', { name: 'Rutas' })).toHaveAttribute('aria-selected', 'true')
-  await expect(tray(page)).toContainText(`Viaje #${id} • ACEPTADO`)
+  await expect(tray(page)).toContainText(`📦 Viaje #${id} • ACEPTADO`)
   await expect.poll(async () => (await box.order(id)).state).not.toBe('offered')
 })
 

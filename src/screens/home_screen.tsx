@@ -42,6 +42,13 @@ import { formatDistance, HomeScreenModel, TAB_ROUTES, TAB_TRIPS, TAB_WALLET, typ
 import { createHomeDeps } from './home_screen.deps'
 import './home.css'
 
+const FACE_PENDING_TEXT =
+  'Tu selfie está esperando aprobación del administrador. Puedes seguir usando la app, te avisaremos cuando esté lista.'
+const NEGATIVE_BALANCE_TEXT =
+  'No recibirás viajes en EFECTIVO hasta que regularices tu saldo. Haz una recarga para seguir recibiendo todos los tipos de viajes.'
+const BLOCKED_TEXT =
+  'Tu cuenta fue restringida temporalmente por falla en la verificación facial. Espera el tiempo indicado o contacta a soporte.'
+
 const TABS = [
   { label: 'Viajes', icon: mdiFormatListBulleted },
   { label: 'Rutas', icon: mdiMapMarkerPath },
@@ -170,10 +177,7 @@ function FeedView({ model, services }: { model: HomeScreenModel; services: AppSe
           <Icon path={mdiClockOutline} color="var(--z-warning)" />
           <div>
             <strong>Verificación facial pendiente</strong>
-            <p>
-              Tu selfie está esperando aprobación del administrador. Puedes seguir usando la app, te avisaremos cuando
-              esté lista.
-            </p>
+            <p>{FACE_PENDING_TEXT}</p>
           </div>
         </div>
       )}
@@ -192,10 +196,7 @@ function BlockedView({ model, services }: { model: HomeScreenModel; services: Ap
       <h2>Cuenta Bloqueada</h2>
       <p>Motivo: {s.blockReason ?? 'No especificado'}</p>
       {s.countdownText !== '' && <span className="z-blocked__pill">Desbloqueo en: {s.countdownText}</span>}
-      <p className="z-feed__muted">
-        Tu cuenta fue restringida temporalmente por falla en la verificación facial. Espera el tiempo indicado o
-        contacta a soporte.
-      </p>
+      <p className="z-feed__muted">{BLOCKED_TEXT}</p>
       {services.navigator.hasRoute('/support') && (
         <Button onClick={() => void services.navigator.pushNamed('/support')}>CONTACTAR SOPORTE</Button>
       )}
@@ -214,10 +215,7 @@ function NegativeBalanceWarning({ model }: { model: HomeScreenModel }) {
             RECARGAR
           </Button>
         </div>
-        <p>
-          No recibirás viajes en EFECTIVO hasta que regularices tu saldo. Haz una recarga para seguir recibiendo todos
-          los tipos de viajes.
-        </p>
+        <p>{NEGATIVE_BALANCE_TEXT}</p>
       </div>
     </div>
   )

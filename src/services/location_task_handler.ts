@@ -2,7 +2,6 @@ import type { TaskContext, TaskHandler } from '../platform/foreground_service'
 import type { SpeechEngine } from '../platform/speech_engine'
 import { asInt, asList, asObject, asText, isTrue } from './json_readers'
 
-const TAG = '[GPS-BG] '
 
 /** How long the task waits for a position fix. */
 export const FIX_TIME_LIMIT_MS = 8000
@@ -54,7 +53,7 @@ export class LocationTaskHandler implements TaskHandler {
   constructor(private readonly deps: LocationTaskDeps) {}
 
   async onStart(_timestamp: Date): Promise<void> {
-    this.log('onStart disparado')
+    this.log('[GPS-BG] onStart disparado')
     const prefs = this.deps.context.preferences
     // A value of another type than the store's keys promise counts as no value.
     const token = prefs.token
@@ -62,21 +61,21 @@ export class LocationTaskHandler implements TaskHandler {
     this.token = typeof token === 'string' ? token : undefined
     this.userId = typeof userId === 'number' && Number.isInteger(userId) ? userId : undefined
     this.log(
-      `Token: ${this.token === undefined ? 'NULL' : `OK (len=${this.token.length})`}, userId: ${this.userId ?? 'null'}`,
+      `[GPS-BG] Token: ${this.token === undefined ? 'NULL' : `OK (len=${this.token.length})`}, userId: ${this.userId ?? 'null'}`,
     )
 
     try {
       await this.deps.speech.setLanguage('es-ES')
       await this.deps.speech.setSpeechRate(0.5)
     } catch (e) {
-      this.log(`Error al iniciar TTS en background: ${String(e)}`)
+      this.log(`[GPS-BG] Error al iniciar TTS en background: ${String(e)}`)
     }
 
     void this.sendLocation()
   }
 
   onRepeatEvent(timestamp: Date): void {
-    this.log(`onRepeatEvent tick: ${timestamp.toISOString()}`)
+    this.log(`[GPS-BG] onRepeatEvent tick: ${timestamp.toISOString()}`)
     // Side by side: a slow report must not hold back the chat check.
     void this.sendLocation()
     void this.checkChat()
@@ -88,7 +87,7 @@ export class LocationTaskHandler implements TaskHandler {
   async sendLocation(): Promise<void> {
     const token = this.token
     if (token === undefined) {
-      this.log('Sin token, abortando _sendLocation')
+      this.log('[GPS-BG] Sin token, abortando _sendLocation')
       return
     }
     const { location } = this.deps.context
@@ -96,41 +95,41 @@ export class LocationTaskHandler implements TaskHandler {
     let isRevoked = false
     try {
       const permission = await location.checkPermission()
-      this.log(`Permission: ${permission}`)
+      this.log(`[GPS-BG] Permission: ${permission}`)
       if (permission === 'denied' || permission === 'deniedForever') {
         isRevoked = true
-        this.log('Permiso revocado, deteniendo servicio.')
+        this.log('[GPS-BG] Permiso revocado, deteniendo servicio.')
         await this.deps.context.stopService()
       }
     } catch (e) {
-      this.log(`Error verificando permisos: ${String(e)}`)
+      this.log(`[GPS-BG] Error verificando permisos: ${String(e)}`)
     }
     // Even when stopping the service failed there is no point asking for a fix.
     if (isRevoked) return
 
     try {
       if (!(await location.isLocationServiceEnabled())) {
-        this.log('Servicio de ubicación del sistema APAGADO. No se puede obtener GPS.')
+        this.log('[GPS-BG] Servicio de ubicación del sistema APAGADO. No se puede obtener GPS.')
         return
       }
     } catch (e) {
-      this.log(`Error verificando location service: ${String(e)}`)
+      this.log(`[GPS-BG] Error verificando location service: ${String(e)}`)
     }
 
     try {
-      this.log('Solicitando getCurrentPosition (timeout 8s)...')
+      this.log('[GPS-BG] Solicitando getCurrentPosition (timeout 8s)...')
       const p = await location.getCurrentPosition({ accuracy: 'medium', timeLimitMs: FIX_TIME_LIMIT_MS })
-      this.log(`Posición obtenida: ${p.latitude}, ${p.longitude}`)
-      this.log(`PATCH ${this.url('/drivers/location')}`)
+      this.log(`[GPS-BG] Posición obtenida: ${p.latitude}, ${p.longitude}`)
+      this.log(`[GPS-BG] PATCH ${this.url('/drivers/location')}`)
       const status = await this.patchLocation(token, {
         lat: p.latitude,
         lng: p.longitude,
         speed: kmh(p.speed),
         heading: p.heading,
       })
-      this.log(`PATCH respuesta: ${status}`)
+      this.log(`[GPS-BG] PATCH respuesta: ${status}`)
     } catch (e) {
-      this.log(`Error en _sendLocation: ${String(e)}`)
+      this.log(`[GPS-BG] Error en _sendLocation: ${String(e)}`)
       await this.sendLastKnown(token)
     }
   }
@@ -180,10 +179,10 @@ export class LocationTaskHandler implements TaskHandler {
     try {
       const last = await this.deps.context.location.getLastKnownPosition()
       if (!last) return
-      this.log(`Fallback con getLastKnownPosition: ${last.latitude}, ${last.longitude}`)
+      this.log(`[GPS-BG] Fallback con getLastKnownPosition: ${last.latitude}, ${last.longitude}`)
       await this.patchLocation(token, { lat: last.latitude, lng: last.longitude, speed: 0, heading: 0 })
     } catch (e) {
-      this.log(`Fallback también falló: ${String(e)}`)
+      this.log(`[GPS-BG] Fallback también falló: ${String(e)}`)
     }
   }
 
@@ -214,6 +213,6 @@ export class LocationTaskHandler implements TaskHandler {
   }
 
   private log(line: string): void {
-    this.deps.context.log(TAG + line)
+    this.deps.context.log(line)
   }
 }

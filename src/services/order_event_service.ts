@@ -28,8 +28,6 @@ export interface OrderEventDeps {
   connect?: SocketFactory
 }
 
-const PREFIX = '[OrderEventService] '
-
 function describe(payload: unknown): string {
   if (typeof payload === 'string') return payload
   try {
@@ -84,13 +82,13 @@ export class OrderEventService implements OrderEvents {
   async handleOrderCancelled(payload: unknown): Promise<void> {
     const data = asObject(payload)
     if (!data) {
-      this.deps.log.log(`${PREFIX}payload no Map: ${describe(payload)}`)
+      this.deps.log.log(`[OrderEventService] payload no Map: ${describe(payload)}`)
       return
     }
     const raw = data.orderId ?? data.id
     const orderId = asInt(raw ?? '')
     if (orderId === undefined) {
-      this.deps.log.log(`${PREFIX}order_cancelled sin orderId válido: ${describe(payload)}`)
+      this.deps.log.log(`[OrderEventService] order_cancelled sin orderId válido: ${describe(payload)}`)
       return
     }
 
@@ -102,7 +100,7 @@ export class OrderEventService implements OrderEvents {
       )
     } catch (e) {
       // The dialog matters more than the voice: a failing engine must not keep it from showing.
-      this.deps.log.log(`${PREFIX}error de voz: ${String(e)}`)
+      this.deps.log.log(`[OrderEventService] error de voz: ${String(e)}`)
     }
 
     const nav = this.deps.navigatorKey.current
