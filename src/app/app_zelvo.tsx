@@ -1,13 +1,16 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react'
 import type { AppLifecycle } from '../platform/app_lifecycle'
 import type { DebugLog } from '../platform/debug_log'
-import { MessageBarView } from '../ui'
+import { mdiAlertCircle, mdiCheckCircle, mdiAlert } from '@mdi/js'
+import { Icon, MessageBarView } from '../ui'
 import type { MessageBarHost } from './message_bars'
 import type { AppNavigator, AppRoute } from './navigator'
 import type { NavigatorKey } from './navigator_key'
 import { RouteErrorBoundary } from './route_view'
 
 export const APP_TITLE = 'Zelvo - Conductor'
+
+const BAR_ICONS = { error: mdiAlertCircle, success: mdiCheckCircle, warning: mdiAlert } as const
 
 export interface AppZelvoProps {
   isLoggedIn: boolean
@@ -79,9 +82,12 @@ export function AppZelvo({ isLoggedIn, navigator, navigatorKey, messageBars, lif
         <MessageBarView
           key={bar.id}
           color={bar.color}
+          background={bar.background}
+          className={bar.bold ? 'z-bar--bold' : undefined}
           actionLabel={bar.action?.label}
           onAction={bar.action ? () => messageBars.pressAction() : undefined}
         >
+          {bar.icon && <Icon path={BAR_ICONS[bar.icon]} size={20} color="#fff" />}
           {bar.text}
         </MessageBarView>
       )}

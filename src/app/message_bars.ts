@@ -10,6 +10,8 @@ export interface MessageBarSpec {
   /** A leading icon before the text. */
   icon?: 'error' | 'success' | 'warning'
   bold?: boolean
+  /** A shade the colour names do not cover (any CSS colour); the meaning stays `color`'s. */
+  background?: string
 }
 
 /** What models and services use to show floating message bars. */
@@ -26,6 +28,7 @@ interface ShownBar extends Required<Pick<MessageBarSpec, 'text' | 'color' | 'dur
   action?: MessageBarSpec['action']
   icon?: MessageBarSpec['icon']
   bold?: boolean
+  background?: string
 }
 
 /** One bar at a time; bars shown meanwhile wait in a queue. */
@@ -53,6 +56,7 @@ export class MessageBarHost implements MessageBars {
       action: spec.action,
       icon: spec.icon,
       bold: spec.bold,
+      background: spec.background,
     }
     if (this.shown) this.queue = [...this.queue, bar]
     else this.display(bar)

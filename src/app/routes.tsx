@@ -1,4 +1,6 @@
+import { activeRoutesTab } from '../screens/active_routes_screen'
 import { HomeScreen } from '../screens/home_screen'
+import { orderDetailsRoute } from '../screens/order_details_screen'
 import { LoginScreen } from '../screens/login_screen'
 import type { RouteGenerator } from './navigator'
 import type { AppServices } from './services'
@@ -8,12 +10,14 @@ import type { AppServices } from './services'
  * this table before the services that contain it exist.
  */
 export function createRouteTable(services: () => AppServices): RouteGenerator {
-  return (name) => {
+  return (name, args) => {
     switch (name) {
       case '/login':
         return { build: () => <LoginScreen services={services()} /> }
       case '/home':
-        return { build: () => <HomeScreen services={services()} /> }
+        return { build: () => <HomeScreen services={services()} tabs={{ routes: activeRoutesTab(services()) }} /> }
+      case '/order-details':
+        return orderDetailsRoute(services(), args)
       default:
         return null
     }

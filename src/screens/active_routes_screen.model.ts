@@ -240,11 +240,9 @@ export function whatsAppDigits(digits: string): string {
 }
 
 export function whatsAppMessage(displayName: string, order: OrderRecord): string {
-  return (
-    `Hola, me llamo ${displayName}, estoy con tu viaje #${asText(order.id) ?? ''}, ` +
-    `para la dirección ${preferredDestinationAddress(order) ?? ''}. ` +
-    'Tengo dificultades para encontrar al destinatario, ¿puedes ayudarme?'
-  )
+  const id = asText(order.id) ?? ''
+  const destination = preferredDestinationAddress(order) ?? ''
+  return `Hola, me llamo ${displayName}, estoy con tu viaje #${id}, para la dirección ${destination}. Tengo dificultades para encontrar al destinatario, ¿puedes ayudarme?`
 }
 
 const GPS_WORDS = ['location service', 'location disabled', 'permission', 'denied']
@@ -536,6 +534,7 @@ export class ActiveRoutesScreenModel extends ScreenModel<ActiveRoutesState> {
       messages.show({
         text: TEXTS.noPhone,
         color: 'orange',
+        background: '#ef6c00',
         // Pressing it closes the bar: the driver reaches support through the card's "Soporte".
         action: { label: TEXTS.noPhoneAction, onPressed: () => {} },
       })

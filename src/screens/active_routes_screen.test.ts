@@ -476,8 +476,7 @@ describe('contacting the customer', () => {
     expect(link.origin + link.pathname).toBe('https://api.whatsapp.com/send/')
     expect(link.searchParams.get('phone')).toBe(digits)
     expect(link.searchParams.get('text')).toBe(
-      'Hola, me llamo Pedro, estoy con tu viaje #12, para la dirección Av. Bolívar 1. ' +
-        'Tengo dificultades para encontrar al destinatario, ¿puedes ayudarme?',
+      'Hola, me llamo Pedro, estoy con tu viaje #12, para la dirección Av. Bolívar 1. Tengo dificultades para encontrar al destinatario, ¿puedes ayudarme?',
     )
   })
 
