@@ -118,6 +118,18 @@ describe('DeliveryNotificationService', () => {
     ])
   })
 
+  it('keeps the delivery on display for its 5 s when the list is reloaded meanwhile', async () => {
+    const { notifications, shown } = setup()
+    await notifications.updateActiveOrders([entry(1), entry(2)])
+    await notifications.updateDelivered('Ana', 2)
+    await notifications.updateActiveOrders([entry(1)]) // the routes screen reloads at once
+    await notifications.updateActiveOrders([])
+    await vi.advanceTimersByTimeAsync(4_999)
+    expect(shown.at(-1)?.title).toBe('✅ Viaje #2 • ENTREGADO')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(shown.at(-1)).toEqual(IDLE)
+  })
+
   it('starts no rotation for a list whose update was overtaken by a delivery', async () => {
     const { notifications, shown } = setup()
     const pending = notifications.updateActiveOrders([entry(1), entry(2), entry(3)])

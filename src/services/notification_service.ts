@@ -114,10 +114,16 @@ export class DeliveryNotificationService {
     return this.index
   }
 
-  /** Replace the list and show it; rotates every 5 s with 2 or more entries. */
+  /**
+   * Replace the list and show it; rotates every 5 s with 2 or more entries. While a delivery is on
+   * display the list is only kept: the routes screen reloads as soon as the order is finished, and
+   * showing its list at once would cut the 5 s of the delivery short. The delivery's timer shows
+   * the list when it ends.
+   */
   async updateActiveOrders(list: readonly ActiveOrderEntry[]): Promise<void> {
     this.entries = list.map((e) => ({ ...e }))
     this.stopRotation()
+    if (this.deliveredTimer !== undefined) return
     if (this.entries.length === 0) return this.updateIdle()
 
     if (this.index >= this.entries.length) this.index = 0
