@@ -1,4 +1,5 @@
 import type { Dialogs } from '../app/dialogs'
+import { requireSuccess, serverMessage } from '../services/api_replies'
 import { mapAppFor, mapPointLink, openLink, telephone, whatsAppSend } from '../app/external_links'
 import type { MessageBars } from '../app/message_bars'
 import type { RouteSpec } from '../app/navigator'
@@ -7,8 +8,8 @@ import type { DebugLog } from '../platform/debug_log'
 import type { LocationService } from '../platform/location_service'
 import type { OpenPreferenceStore, PreferenceStore } from '../platform/preference_store'
 import type { UrlLauncher } from '../platform/url_launcher'
-import { ApiError, type ApiReply, type ApiService } from '../services/api_service'
-import { asObject, asText, isTrue, messageOf } from '../services/json_readers'
+import type { ApiService } from '../services/api_service'
+import { asObject, asText, isTrue } from '../services/json_readers'
 import { activeOrderEntryOf, type ActiveOrderEntry } from '../services/notification_service'
 import {
   canRelease,
@@ -260,26 +261,6 @@ export function routeActionErrorText(e: unknown): string {
 
 // ───────────────────────────── replies
 
-/** A reply whose "success" is not the boolean true, kept as an error with its body. */
-class RefusedReply extends Error {
-  constructor(readonly body: unknown) {
-    super(messageOf(body) ?? 'Respuesta sin éxito')
-    this.name = 'RefusedReply'
-  }
-}
-
-function requireSuccess(reply: ApiReply): Record<string, unknown> {
-  const body = asObject(reply.data)
-  if (!isTrue(body?.success)) throw new RefusedReply(reply.data)
-  return body!
-}
-
-/** The server's "message" when the failure carries an answer whose body has one. */
-function serverMessage(e: unknown): string | undefined {
-  if (e instanceof RefusedReply) return messageOf(e.body)
-  if (e instanceof ApiError) return messageOf(e.reply?.data)
-  return undefined
-}
 
 /** The active orders of a successful reply; a "data" that is not a list fails the load. */
 function ordersOf(body: Record<string, unknown>): OrderRecord[] {

@@ -10,8 +10,9 @@ import type { PackageInfo } from '../platform/package_info'
 import type { OpenPreferenceStore, PreferenceStore } from '../platform/preference_store'
 import type { PushService } from '../platform/push_service'
 import type { UrlLauncher } from '../platform/url_launcher'
-import { ApiError, type ApiReply, type ApiService } from '../services/api_service'
-import { asList, asNumber, asObject, asText, isTrue, messageOf } from '../services/json_readers'
+import { envelopeOf, requireSuccess, serverMessage } from '../services/api_replies'
+import type { ApiService } from '../services/api_service'
+import { asList, asNumber, asObject, asText, isTrue } from '../services/json_readers'
 import {
   customerNameOf,
   distanceToDriverOf,
@@ -179,24 +180,6 @@ function readInt(prefs: PreferenceStore, key: string): number | undefined {
   }
 }
 
-/** The envelope's "data" when "success" is the boolean true, else undefined. */
-function successData(reply: ApiReply): { ok: boolean; body: Record<string, unknown> | undefined; data: unknown } {
-  const body = asObject(reply.data)
-  return { ok: isTrue(body?.success), body, data: body?.data }
-}
-
-/** A reply that is not a success, as an error carrying its message. */
-class RefusedReply extends Error {
-  constructor(readonly body: unknown) {
-    super(messageOf(body) ?? 'Respuesta sin éxito')
-  }
-}
-
-function failureMessage(e: unknown): string | undefined {
-  if (e instanceof RefusedReply) return messageOf(e.body)
-  if (e instanceof ApiError) return messageOf(e.reply?.data)
-  return undefined
-}
 
 export class HomeScreenModel extends ScreenModel<HomeState> {
   private readonly seenOrderIds = new Set<number>()
@@ -276,7 +259,7 @@ export class HomeScreenModel extends ScreenModel<HomeState> {
 
   async checkAppVersion(): Promise<void> {
     try {
-      const { ok, data } = successData(await this.deps.api.getSettings())
+      const { ok, data } = envelopeOf(await this.deps.api.getSettings())
       if (!ok) return
       const settings = asObject(data) ?? {}
       const minVersion = asText(settings.min_app_version) ?? DEFAULT_MIN_VERSION
@@ -315,14 +298,14 @@ export class HomeScreenModel extends ScreenModel<HomeState> {
     }
 
     try {
-      const { ok, data } = successData(await this.deps.api.getExchangeRate())
+      const { ok, data } = envelopeOf(await this.deps.api.getExchangeRate())
       if (ok) this.setState({ exchangeRate: asNumber(asText(asObject(data)?.rate)) })
     } catch (e) {
       this.log.log(`Error al buscar tasa de cambio: ${String(e)}`)
     }
 
     try {
-      const { ok, data } = successData(await this.deps.api.getProfile())
+      const { ok, data } = envelopeOf(await this.deps.api.getProfile())
       if (ok) {
         const profile = asObject(data) ?? {}
         this.setState({ balance: asNumber(asText(profile.balance) ?? '0') })
@@ -353,7 +336,7 @@ export class HomeScreenModel extends ScreenModel<HomeState> {
 
     if (!this.state.isOnline) return
     try {
-      const { ok, data } = successData(await this.deps.api.getFaceVerificationStatus())
+      const { ok, data } = envelopeOf(await this.deps.api.getFaceVerificationStatus())
       if (ok) {
         const status = asObject(data)?.status
         if (status === 'none' || status === 'rejected') {
@@ -384,7 +367,7 @@ export class HomeScreenModel extends ScreenModel<HomeState> {
 
   async checkActiveOrders(): Promise<void> {
     try {
-      const { ok, data } = successData(await this.deps.api.getActiveOrders())
+      const { ok, data } = envelopeOf(await this.deps.api.getActiveOrders())
       if (ok && asList(data).length > 0 && this.mounted) this.setState({ currentTab: TAB_ROUTES })
     } catch (e) {
       this.log.log(`Error recovering active trips: ${String(e)}`)
@@ -413,7 +396,7 @@ export class HomeScreenModel extends ScreenModel<HomeState> {
         return
       }
       try {
-        const { ok, data } = successData(await api.getFaceVerificationStatus())
+        const { ok, data } = envelopeOf(await api.getFaceVerificationStatus())
         if (ok) {
           const face = asObject(data) ?? {}
           if (face.status === 'rejected' && isTrue(face.resubmitted)) {
@@ -450,7 +433,7 @@ export class HomeScreenModel extends ScreenModel<HomeState> {
     const next = !previous
     if (!next) {
       try {
-        const { ok, data } = successData(await api.getActiveOrders())
+        const { ok, data } = envelopeOf(await api.getActiveOrders())
         if (ok && asList(data).length > 0) {
           messages.show({ text: 'Finaliza tus viajes en curso antes de desconectarte.', color: 'orange', durationMs: 3000 })
           return
@@ -467,8 +450,7 @@ export class HomeScreenModel extends ScreenModel<HomeState> {
     try {
       const reply = await api.updateStatus(next)
       // A refusal in a 200 reply must not leave the switch showing a state the server did not take.
-      const { ok, body } = successData(reply)
-      if (!ok) throw new RefusedReply(body)
+      requireSuccess(reply)
       if (next) {
         await this.deps.locationBackground.startTracking()
       } else {
@@ -479,7 +461,7 @@ export class HomeScreenModel extends ScreenModel<HomeState> {
       this.setState({ isOnline: previous })
       await prefs.setBool('is_online', previous)
       await this.deps.locationBackground.stopTracking().catch(() => {})
-      messages.show({ text: failureMessage(e) ?? 'Error al actualizar estado', color: 'red' })
+      messages.show({ text: serverMessage(e) ?? 'Error al actualizar estado', color: 'red' })
     }
   }
 
@@ -517,7 +499,7 @@ export class HomeScreenModel extends ScreenModel<HomeState> {
     this.setState({ isCheckingFace: true })
     const { messages } = this.deps
     try {
-      const { ok, data } = successData(await this.deps.api.getFaceVerificationStatus())
+      const { ok, data } = envelopeOf(await this.deps.api.getFaceVerificationStatus())
       if (!ok) return
       const face = asObject(data) ?? {}
       if (face.status === 'pending') {
@@ -648,9 +630,9 @@ export class HomeScreenModel extends ScreenModel<HomeState> {
         await api.updateLocation(position.latitude, position.longitude).catch(() => {})
       }
       if (this.state.isOnline) {
-        const nearby = successData(await api.getNearbyOrders(position?.latitude, position?.longitude))
+        const nearby = envelopeOf(await api.getNearbyOrders(position?.latitude, position?.longitude))
         try {
-          const profile = successData(await api.getProfile())
+          const profile = envelopeOf(await api.getProfile())
           const data = asObject(profile.data)
           if (profile.ok && data && this.mounted) this.setState({ balance: asNumber(asText(data.balance) ?? '0') })
         } catch {
@@ -705,8 +687,7 @@ export class HomeScreenModel extends ScreenModel<HomeState> {
     try {
       const id = orderIdOf(order)
       if (id === undefined) throw new Error('Pedido sin id')
-      const { ok, body } = successData(await deps.api.updateOrderStatus(id, 'accepted'))
-      if (!ok) throw new RefusedReply(body)
+      requireSuccess(await deps.api.updateOrderStatus(id, 'accepted'))
       void deps.deliveryNotifications.updateForOrder(customerNameOf(order), id, 'accepted').catch(() => {})
 
       const prefs = await deps.openPreferences()
@@ -723,7 +704,7 @@ export class HomeScreenModel extends ScreenModel<HomeState> {
       }
     } catch (e) {
       if (!this.mounted) return
-      deps.messages.show({ text: failureMessage(e) ?? 'Error al aceptar viaje', color: 'red', icon: 'error', bold: true })
+      deps.messages.show({ text: serverMessage(e) ?? 'Error al aceptar viaje', color: 'red', icon: 'error', bold: true })
       void this.fetchOrders()
     }
   }

@@ -1,4 +1,5 @@
 import type { DialogSpec, Dialogs } from '../app/dialogs'
+import { requireSuccess, serverMessage } from '../services/api_replies'
 import { mapAppFor, mapPointLink, openLink, telephone } from '../app/external_links'
 import type { MessageBars } from '../app/message_bars'
 import type { RouteSpec } from '../app/navigator'
@@ -8,8 +9,8 @@ import type { ImagePicker, PickedImage, PickImageOptions } from '../platform/ima
 import type { LocationService } from '../platform/location_service'
 import type { OpenPreferenceStore } from '../platform/preference_store'
 import type { UrlLauncher } from '../platform/url_launcher'
-import { ApiError, type ApiReply, type ApiService } from '../services/api_service'
-import { asList, asObject, isTrue, messageOf } from '../services/json_readers'
+import type { ApiService } from '../services/api_service'
+import { asList, asObject, isTrue } from '../services/json_readers'
 import type { DeliveryNotificationService } from '../services/notification_service'
 import {
   customerNameOf,
@@ -184,25 +185,6 @@ export function amountText(order: OrderRecord): string {
   return amount === undefined ? UNKNOWN_AMOUNT : amount.toFixed(2)
 }
 
-/** A reply whose "success" is not the boolean true; its body may say why. */
-class RefusedReply extends Error {
-  constructor(readonly body: unknown) {
-    super(messageOf(body) ?? 'Respuesta sin éxito')
-    this.name = 'RefusedReply'
-  }
-}
-
-function requireSuccess(reply: ApiReply): void {
-  const body = asObject(reply.data)
-  if (!isTrue(body?.success)) throw new RefusedReply(reply.data)
-}
-
-/** The server's own words for a failure, when it sent a body with a "message". */
-function serverMessage(e: unknown): string | undefined {
-  const body = e instanceof RefusedReply ? e.body : e instanceof ApiError ? e.reply?.data : undefined
-  const message = messageOf(body)
-  return message === '' ? undefined : message
-}
 
 /**
  * One order from pick-up to destination, and its completion: the stops of a multi-stop order one
