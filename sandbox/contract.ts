@@ -169,7 +169,8 @@ export const OPERATIONS = [
   op('updateWithdrawalInfo', 'POST', '/drivers/withdrawal-info', { kind: 'json-fields' }),
 
   // Orders
-  op('getNearbyOrders', 'GET', '/orders/nearby', NONE, { query: { required: { lat: decimalText, lng: decimalText } } }),
+  // The app asks even when the phone has no position: then "lat" and "lng" are left out.
+  op('getNearbyOrders', 'GET', '/orders/nearby', NONE, { query: { optional: { lat: decimalText, lng: decimalText } } }),
   op('getActiveOrders', 'GET', '/orders/active', NONE),
   op('updateOrderStatus', 'POST', '/orders/<id>/status', json({ status: oneOf(...ORDER_STATUSES_SENT), proofData: jsonNull })),
   op('releaseOrder', 'POST', '/orders/<id>/release', NONE),

@@ -48,7 +48,10 @@ export const orderHandlers: HandlerTable = {
         until: driver.blockedUntil,
       })
     }
-    const position = { lat: Number(query.lat), lng: Number(query.lng) }
+    const position =
+      query.lat !== undefined && query.lng !== undefined
+        ? { lat: Number(query.lat), lng: Number(query.lng) }
+        : ctx.world.offerCentre(account)
     const isCashWithheld = driver.balance <= negativeLimit(ctx)
     const offers = ctx.world.orders
       .offeredNear(position)

@@ -120,7 +120,8 @@ export interface ActiveRoutesDeps {
 
 // ───────────────────────────── what a card shows
 
-export type PlaceTone = 'green' | 'red'
+/** The pick-up is green, the final destination red, the stops of an order the lighter red accent. */
+export type PlaceTone = 'green' | 'red' | 'redAccent'
 export type PlaceIcon = 'pin' | 'flag' | 'checkered'
 
 /** One "Recogida:", "Viaje:" or "Parada N:" row of a card, with its navigation button. */
@@ -198,7 +199,7 @@ function placeRows(order: OrderRecord, status: string | undefined): PlaceRow[] {
       key: `stop${i}`,
       title: `Parada ${i + 1}:`,
       icon: i === stops.length - 1 ? 'checkered' : 'pin',
-      tone: 'red',
+      tone: 'redAccent',
       address: formatAddress(stop.address, stop.number),
       reference: ref === undefined ? undefined : { text: ref, tone: 'orange' },
       tooltip: 'Navegar a la Parada',

@@ -2,6 +2,7 @@
 import { act, createElement } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DialogSpec } from '../app/dialogs'
+import { renderDialog } from '../app/dialog_view'
 import type { RouteSpec } from '../app/navigator'
 import type { AppServices } from '../app/services'
 import { FakeLocationService, makePosition } from '../platform/fake/fake_location_service'
@@ -129,23 +130,23 @@ describe('the card', () => {
     const t = setup({ orders: [multi] })
     await t.start()
     const rows = t.model.cards[0].rows
-    expect(rows.map((r) => [r.title, r.icon, r.isPulsing, r.stopAction])).toEqual([
-      ['Parada 1:', 'pin', false, 'done'],
-      ['Parada 2:', 'checkered', true, 'finish'],
+    expect(rows.map((r) => [r.title, r.icon, r.tone, r.isPulsing, r.stopAction])).toEqual([
+      ['Parada 1:', 'pin', 'redAccent', false, 'done'],
+      ['Parada 2:', 'checkered', 'redAccent', true, 'finish'],
     ])
     expect(rows[0].reference).toEqual({ text: 'REF: Kiosco', tone: 'orange' })
   })
 
   it.each([
-    ['accepted', 'Recogida:', true, 'CANCELAR VIAJE'],
-    ['arrived', 'Recogida:', true, 'CANCELAR VIAJE'],
-    ['in_transit', 'Viaje:', true, undefined],
-    ['on_hold', 'Recogida:', false, undefined],
-  ])('status %s shows the %s row (pulsing: %s) and release %s', async (status, title, isPulsing, release) => {
+    ['accepted', 'Recogida:', 'green', true, 'CANCELAR VIAJE'],
+    ['arrived', 'Recogida:', 'green', true, 'CANCELAR VIAJE'],
+    ['in_transit', 'Viaje:', 'red', true, undefined],
+    ['on_hold', 'Recogida:', 'green', false, undefined],
+  ])('status %s shows the %s row in %s (pulsing: %s) and release %s', async (status, title, tone, isPulsing, release) => {
     const t = setup({ orders: [order(12, { status, origin_reference: 'Farmacia' })] })
     await t.start()
     const card = t.model.cards[0]
-    expect(card.rows.map((r) => [r.title, r.isPulsing])).toEqual([[title, isPulsing]])
+    expect(card.rows.map((r) => [r.title, r.tone, r.isPulsing])).toEqual([[title, tone, isPulsing]])
     expect(card.releaseLabel).toBe(release)
   })
 
@@ -524,16 +525,40 @@ describe('contacting the customer', () => {
 describe('the tab on the home screen', () => {
   const dom = useDomRoot()
 
-  it('a new refresh key from the home screen empties the list behind the spinner, then shows the new order', async () => {
-    const t = setup({ orders: [order(3)] })
-    const services = {
+  const servicesOf = (t: ReturnType<typeof setup>) =>
+    ({
       api: t.deps.api,
       platform: { openPreferences: t.deps.openPreferences, location: t.location, urlLauncher: t.launcher, log: t.log },
       deliveryNotifications: t.deps.deliveryNotifications,
       navigator: t.deps.navigator,
       dialogs: t.deps.dialogs,
       messages: t.messages,
-    } as unknown as AppServices
+    }) as unknown as AppServices
+
+  it('the release dialog keeps its question and is marked for its grey and red actions', async () => {
+    const t = setup({ orders: [order(3)] })
+    dom.render(createElement(ActiveRoutesScreen, { services: servicesOf(t), routesRefreshKey: 0 }))
+    await act(flush)
+    const release = [...dom.container.querySelectorAll('button')].find((b) => b.textContent === 'CANCELAR VIAJE')
+    await act(async () => {
+      release!.click()
+      await flush()
+    })
+    dom.render(renderDialog(t.dialogs.shown[0], () => {}))
+    const dialog = dom.container.querySelector('dialog')!
+    expect(dialog.querySelector('.z-routes-dialog')?.textContent).toBe(
+      '¿Estás seguro de que deseas cancelar la aceptación de este viaje?',
+    )
+    const actions = [...dialog.querySelectorAll('.z-dialog__actions button')]
+    expect(actions.map((b) => [b.textContent, b.classList.contains('z-button--danger')])).toEqual([
+      ['NO, MANTENER', false],
+      ['SÍ, CANCELAR', true],
+    ])
+  })
+
+  it('a new refresh key from the home screen empties the list behind the spinner, then shows the new order', async () => {
+    const t = setup({ orders: [order(3)] })
+    const services = servicesOf(t)
     const titles = () => [...dom.container.querySelectorAll('article')].map((a) => a.getAttribute('aria-label'))
     const spinner = () => dom.container.querySelector('[aria-label="Cargando rutas"]')
     const draw = (routesRefreshKey: number) =>

@@ -11,6 +11,7 @@ import {
   mdiWhatsapp,
 } from '@mdi/js'
 import { useEffect } from 'react'
+import type { DialogSpec, Dialogs } from '../app/dialogs'
 import { ORDER_CHAT_ROUTE_PREFIX } from '../app/push_handlers'
 import type { AppServices } from '../app/services'
 import { useModel } from '../app/use_model'
@@ -30,6 +31,21 @@ import type { HomeTabs } from './home_screen'
 import { OrderChatScreen } from './order_chat_screen'
 import './active_routes.css'
 
+/**
+ * Marks this screen's dialogs so that its style sheet can colour the actions the shell draws:
+ * "NO, MANTENER" grey, "SÍ, CANCELAR" red and bold.
+ */
+export function withRoutesDialogLook(dialogs: Dialogs): Dialogs {
+  return {
+    show: <T,>(spec: DialogSpec<T>) =>
+      dialogs.show<T>({
+        ...spec,
+        message: undefined,
+        content: () => <p className="z-dialog__message z-routes-dialog">{spec.message}</p>,
+      }),
+  }
+}
+
 /** The screen's dependencies, taken from the app's services. */
 export function createActiveRoutesDeps(services: AppServices): ActiveRoutesDeps {
   const { platform } = services
@@ -40,7 +56,7 @@ export function createActiveRoutesDeps(services: AppServices): ActiveRoutesDeps 
     urlLauncher: platform.urlLauncher,
     deliveryNotifications: services.deliveryNotifications,
     navigator: services.navigator,
-    dialogs: services.dialogs,
+    dialogs: withRoutesDialogLook(services.dialogs),
     messages: services.messages,
     screens: {
       // Named like the chat pages opened from a notification, so those find it on top.
@@ -58,7 +74,7 @@ export function activeRoutesTab(services: AppServices): NonNullable<HomeTabs['ro
   return (props) => <ActiveRoutesScreen services={services} {...props} />
 }
 
-const TONE_COLORS = { green: 'var(--z-success)', red: 'var(--z-error)' } as const
+const TONE_COLORS = { green: 'var(--z-success)', red: '#f44336', redAccent: 'var(--z-error)' } as const
 const PLACE_ICONS: Readonly<Record<PlaceIcon, string>> = {
   pin: mdiMapMarker,
   flag: mdiFlag,

@@ -150,9 +150,19 @@ export function sortOrders(orders: OrderRecord[], sortBy: SortBy | string): Orde
   return orders
 }
 
+/** An ISO-8601 date, optionally with a time and a zone ("2026-12-19T12:00:00Z", "…+04:00"). */
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[Tt ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:\s?(?:[Zz]|[+-]\d{2}:?\d{2}))?)?$/
+
+/**
+ * The end of a block. The browser's own date parser reads almost any text as some date ("10" is
+ * October 2001), which would lift the block at once; anything but ISO-8601 counts as no date.
+ */
 function parseDate(v: unknown): Date | undefined {
-  if (typeof v !== 'string' || v.trim() === '') return undefined
-  const d = new Date(v)
+  if (typeof v !== 'string') return undefined
+  const text = v.trim()
+  if (!ISO_DATE_TIME.test(text)) return undefined
+  // A date alone is local midnight, like a date-time without a zone (the parser would take UTC).
+  const d = new Date(text.length === 10 ? `${text}T00:00:00` : text)
   return Number.isNaN(d.getTime()) ? undefined : d
 }
 
@@ -241,8 +251,13 @@ export class HomeScreenModel extends ScreenModel<HomeState> {
 
   /** A tap on a bottom tab; "Viajes" and "Billetera" also reload the status. */
   selectTab(index: number): void {
-    this.setState({ currentTab: index })
+    this.showTab(index)
     if (index === TAB_TRIPS || index === TAB_WALLET) void this.loadStatus()
+  }
+
+  /** Brings a tab forward from a button or a finished order: only a tap on the bar reloads the status. */
+  showTab(index: number): void {
+    this.setState({ currentTab: index })
   }
 
   setSortBy(sortBy: SortBy): void {

@@ -19,6 +19,8 @@ import {
   passesPaymentFilter,
   sortOrders,
   TAB_ROUTES,
+  TAB_TRIPS,
+  TAB_WALLET,
   type FaceResult,
 } from './home_screen.model'
 
@@ -214,6 +216,23 @@ describe('start-up checks and status load', () => {
   })
 })
 
+describe('tabs', () => {
+  it.each<[string, (m: HomeScreenModel) => void, number]>([
+    ['a tap on "Viajes"', (m) => m.selectTab(TAB_TRIPS), 1],
+    ['a tap on "Billetera"', (m) => m.selectTab(TAB_WALLET), 1],
+    ['a tap on "Rutas"', (m) => m.selectTab(TAB_ROUTES), 0],
+    ['"RECARGAR" bringing "Billetera" forward', (m) => m.showTab(TAB_WALLET), 0],
+    ['a finished order bringing "Viajes" forward', (m) => m.showTab(TAB_TRIPS), 0],
+  ])('%s reloads the status %i time(s)', async (_, select, loads) => {
+    const t = setup()
+    await t.start()
+    const before = t.api.callsOf('getExchangeRate').length
+    select(t.model)
+    await flush()
+    expect(t.api.callsOf('getExchangeRate').length - before).toBe(loads)
+  })
+})
+
 describe('block', () => {
   it('counts down from a blocked profile and lifts the block when the time is reached', async () => {
     const t = setup()
@@ -225,6 +244,14 @@ describe('block', () => {
     expect(t.model.state.countdownText).toBe('01:29')
     await vi.advanceTimersByTimeAsync(90_000)
     expect(t.model.state).toMatchObject({ isBlocked: false, countdownText: '' })
+  })
+
+  it.each(['10', 'mañana 10', 'pronto'])('an end time %j that is no date keeps the block without a countdown', async (until) => {
+    const t = setup()
+    t.api.on('getProfile', ok({ status: 'blocked', blocked_until: until }))
+    await t.start()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(t.model.state).toMatchObject({ isBlocked: true, blockedUntil: undefined, countdownText: '' })
   })
 
   it('without an end time shows no countdown; the 30 s check lifts it when the server does', async () => {

@@ -99,7 +99,7 @@ export function HomeScreen({ services, tabs = {} }: { services: AppServices; tab
 
   const pages: (ReactNode | undefined)[] = [
     <FeedView key="feed" model={model} services={services} />,
-    tabs.routes?.({ routesRefreshKey: s.routesRefreshKey, onOrderFinished: () => model.selectTab(TAB_TRIPS) }),
+    tabs.routes?.({ routesRefreshKey: s.routesRefreshKey, onOrderFinished: () => model.showTab(TAB_TRIPS) }),
     tabs.wallet?.(),
     tabs.history?.(),
     tabs.profile?.(),
@@ -150,7 +150,7 @@ function FeedView({ model, services }: { model: HomeScreenModel; services: AppSe
         <Icon path={mdiMotorbike} size={64} color="var(--z-accent)" />
         <h2>Tienes un viaje en curso</h2>
         <p className="z-feed__muted">Termina o cancela tu viaje actual para volver a recibir nuevos pedidos.</p>
-        <Button onClick={() => model.selectTab(TAB_ROUTES)}>VER MI VIAJE ACTUAL</Button>
+        <Button onClick={() => model.showTab(TAB_ROUTES)}>VER MI VIAJE ACTUAL</Button>
       </div>
     )
   }
@@ -211,7 +211,7 @@ function NegativeBalanceWarning({ model }: { model: HomeScreenModel }) {
       <div>
         <div className="z-banner__head">
           <strong>Saldo Negativo Crítico</strong>
-          <Button className="z-banner__action" onClick={() => model.selectTab(TAB_WALLET)}>
+          <Button className="z-banner__action" onClick={() => model.showTab(TAB_WALLET)}>
             RECARGAR
           </Button>
         </div>

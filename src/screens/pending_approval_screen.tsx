@@ -22,10 +22,13 @@ export function pendingApprovalRoute(services: AppServices, driver: DriverProfil
   }
 }
 
+/** The lighter orange of the waiting state; the theme's warning orange is a shade darker. */
+const ORANGE_ACCENT = '#ffab40'
+
 const REVIEW_LOOK: Record<DocReview, { icon: string; label: string; color: string }> = {
   approved: { icon: mdiCheckCircle, label: 'APROBADO', color: 'var(--z-success)' },
   rejected: { icon: mdiAlertCircleOutline, label: 'RECHAZADO', color: 'var(--z-error)' },
-  inReview: { icon: mdiTimerSand, label: 'EN ANÁLISIS', color: 'var(--z-warning)' },
+  inReview: { icon: mdiTimerSand, label: 'EN ANÁLISIS', color: ORANGE_ACCENT },
 }
 
 export function PendingApprovalScreen({ services, driver }: { services: AppServices; driver: DriverProfile }) {
@@ -66,7 +69,7 @@ export function PendingApprovalScreen({ services, driver }: { services: AppServi
       <PullToRefresh onRefresh={() => model.refreshStatus()}>
         <div className="z-pending">
           <header className="z-pending__intro">
-            <Icon path={mdiAccountClock} size={64} color="var(--z-warning)" />
+            <Icon path={mdiAccountClock} size={64} color={ORANGE_ACCENT} />
             <h2 className="z-pending__heading">Registro en Análisis</h2>
             <p className="z-pending__text">
               Nuestro equipo está revisando tus documentos. Serás habilitado cuando todo sea aprobado.

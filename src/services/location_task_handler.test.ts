@@ -312,6 +312,11 @@ describe('chat check', () => {
       { status: 200, raw: '<html>' },
       [expect.stringMatching(/^Error al checar chat en background: SyntaxError/)],
     ],
+    [
+      'a list reply with a null "data" is logged',
+      { status: 200, body: { success: true, data: null } },
+      ['Error al checar chat en background: TypeError: "data" no es una lista: null'],
+    ],
   ])('%s', async (_, answer: Answer, lines) => {
     const t = setup()
     t.server.on('GET', '/orders/active', () => answer)

@@ -144,7 +144,12 @@ export class LocationTaskHandler implements TaskHandler {
     try {
       const active = await fetch(this.url('/orders/active'), { headers })
       if (active.status !== 200) return
-      const orders = asList(asObject(await active.json())?.data)
+      const data = asObject(await active.json())?.data
+      // A reply without the list is a broken reply, not an empty one: it is logged below.
+      if (!Array.isArray(data)) {
+        throw new TypeError(`"data" no es una lista: ${JSON.stringify(data) ?? 'ausente'}`)
+      }
+      const orders: unknown[] = data
 
       for (const order of orders) {
         const orderId = asInt(asObject(order)?.id)

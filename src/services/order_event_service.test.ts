@@ -116,6 +116,31 @@ describe('connection', () => {
     await new Promise((r) => setTimeout(r, 50))
     expect(sockets.filter((s) => s.connected)).toHaveLength(1)
   })
+
+  it.each([
+    [
+      'two inits overlap',
+      1,
+      async (s: OrderEventService) => void (await Promise.all([s.init(), s.init()])),
+    ],
+    [
+      'a dispose comes while init reads the store',
+      0,
+      async (s: OrderEventService) => {
+        const pending = s.init()
+        s.dispose()
+        await pending
+      },
+    ],
+  ])('leaves no stray connection when %s', async (_, connections, run) => {
+    const { service } = setup({ token: 't', userId: 4 })
+    await run(service)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(sockets.filter((s) => s.connected)).toHaveLength(connections)
+    service.dispose()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(sockets.filter((s) => s.connected)).toHaveLength(0)
+  })
 })
 
 describe('cancellations', () => {

@@ -40,6 +40,8 @@ function describe(payload: unknown): string {
 export class OrderEventService implements OrderEvents {
   private socket: Socket | undefined
   private speech: SpeechEngine | undefined
+  /** Bumped by every init and dispose: only the latest of them may open a connection. */
+  private generation = 0
 
   constructor(private readonly deps: OrderEventDeps) {}
 
@@ -49,7 +51,11 @@ export class OrderEventService implements OrderEvents {
 
   async init(): Promise<void> {
     if (this.socket) this.dispose()
+    const generation = ++this.generation
     const prefs = await this.deps.openPreferences()
+    // A logout or a newer init while the store was opening has the last word; connecting anyway
+    // would leave a socket that no dispose reaches.
+    if (generation !== this.generation) return
     const userId = prefs.getInt('userId')
     if (userId === undefined) return
     const token = prefs.getString('token') ?? ''
@@ -72,6 +78,7 @@ export class OrderEventService implements OrderEvents {
   }
 
   dispose(): void {
+    this.generation++
     const socket = this.socket
     if (!socket) return
     socket.disconnect()

@@ -3,11 +3,14 @@ import type { MessageBarSpec, MessageBars } from '../app/message_bars'
 export class FakeMessageBars implements MessageBars {
   readonly shown: MessageBarSpec[] = []
   cleared = 0
+  removed = 0
 
   show(spec: MessageBarSpec) {
     this.shown.push(spec)
   }
-  removeCurrent() {}
+  removeCurrent() {
+    this.removed++
+  }
   clearAll() {
     this.cleared++
   }
