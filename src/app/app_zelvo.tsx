@@ -1,8 +1,8 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react'
+import { Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react'
 import type { AppLifecycle } from '../platform/app_lifecycle'
 import type { DebugLog } from '../platform/debug_log'
 import { mdiAlertCircle, mdiCheckCircle, mdiAlert } from '@mdi/js'
-import { Icon, MessageBarView } from '../ui'
+import { Icon, MessageBarView, Spinner } from '../ui'
 import type { MessageBarHost } from './message_bars'
 import type { AppNavigator, AppRoute } from './navigator'
 import type { NavigatorKey } from './navigator_key'
@@ -68,14 +68,14 @@ export function AppZelvo({ isLoggedIn, navigator, navigatorKey, messageBars, lif
               onError={(line) => log.log(line)}
               onLeave={() => leave(route)}
             >
-              {route.build()}
+              <Suspense fallback={<RouteLoading kind={route.kind} />}>{route.build()}</Suspense>
             </RouteErrorBoundary>
           </div>
         )
       })}
       {overlay.map((entry) => (
         <div key={`overlay-${entry.id}`} className="z-overlay-entry">
-          {entry.build()}
+          <Suspense fallback={null}>{entry.build()}</Suspense>
         </div>
       ))}
       {bar && (
@@ -91,6 +91,16 @@ export function AppZelvo({ isLoggedIn, navigator, navigatorKey, messageBars, lif
           {bar.text}
         </MessageBarView>
       )}
+    </div>
+  )
+}
+
+/** Shown while the code of a screen opened for the first time is loading. */
+function RouteLoading({ kind }: { kind: AppRoute['kind'] }) {
+  if (kind !== 'page') return null
+  return (
+    <div className="z-route-loading">
+      <Spinner label="Cargando" />
     </div>
   )
 }

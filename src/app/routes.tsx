@@ -1,8 +1,8 @@
 import { activeRoutesTab } from '../screens/active_routes_screen'
 import { HomeScreen } from '../screens/home_screen'
-import { orderDetailsRoute } from '../screens/order_details_screen'
 import { LoginScreen } from '../screens/login_screen'
 import type { RouteGenerator } from './navigator'
+import { orderDetailsRoute } from './screen_routes'
 import type { AppServices } from './services'
 
 /**

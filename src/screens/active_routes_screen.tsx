@@ -12,7 +12,7 @@ import {
 } from '@mdi/js'
 import { useEffect } from 'react'
 import type { DialogSpec, Dialogs } from '../app/dialogs'
-import { ORDER_CHAT_ROUTE_PREFIX } from '../app/push_handlers'
+import { orderChatRoute } from '../app/screen_routes'
 import type { AppServices } from '../app/services'
 import { useModel } from '../app/use_model'
 import { Button, Icon, PullToRefresh, Spinner, cx } from '../ui'
@@ -28,7 +28,6 @@ import {
   type RouteCard,
 } from './active_routes_screen.model'
 import type { HomeTabs } from './home_screen'
-import { OrderChatScreen } from './order_chat_screen'
 import './active_routes.css'
 
 /**
@@ -59,11 +58,7 @@ export function createActiveRoutesDeps(services: AppServices): ActiveRoutesDeps 
     dialogs: withRoutesDialogLook(services.dialogs),
     messages: services.messages,
     screens: {
-      // Named like the chat pages opened from a notification, so those find it on top.
-      orderChat: (orderId, customerName) => ({
-        name: ORDER_CHAT_ROUTE_PREFIX + orderId,
-        build: () => <OrderChatScreen services={services} orderId={orderId} customerName={customerName} />,
-      }),
+      orderChat: (orderId, customerName) => orderChatRoute(services, orderId, customerName),
     },
     log: platform.log,
   }

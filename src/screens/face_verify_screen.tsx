@@ -11,25 +11,12 @@ import {
   mdiWhiteBalanceSunny,
 } from '@mdi/js'
 import { useEffect, useState } from 'react'
-import type { RouteSpec } from '../app/navigator'
 import type { AppServices } from '../app/services'
 import { useModel } from '../app/use_model'
 import { AppBar, BackButton, Button, cx, Icon, Scaffold, Spinner } from '../ui'
 import { ScannerLine } from '../widgets/scanner_line'
 import { FaceVerifyScreenModel } from './face_verify_screen.model'
 import './screens.css'
-
-/**
- * The identity selfie, pushed as a page. The push resolves with the server's reply body (sent
- * and approved, pending or blocked), false (the daily check declined with the close button) or
- * undefined (the system back).
- */
-export function faceVerifyRoute(services: AppServices, isRejected: boolean): RouteSpec {
-  return {
-    name: 'FaceVerifyScreen',
-    build: () => <FaceVerifyScreen services={services} isRejected={isRejected} />,
-  }
-}
 
 const TIPS: { icon: string; text: string }[] = [
   { icon: mdiWhiteBalanceSunny, text: 'Mantente en un lugar bien iluminado' },

@@ -1,8 +1,6 @@
 import type { AppServices } from '../app/services'
-import { faceVerifyRoute } from './face_verify_screen'
+import { faceVerifyRoute, pendingApprovalRoute, updateRequiredRoute } from '../app/screen_routes'
 import type { HomeDeps } from './home_screen.model'
-import { pendingApprovalRoute } from './pending_approval_screen'
-import { updateRequiredRoute } from './update_required_screen'
 
 /** The home screen's dependencies, taken from the app's services. */
 export function createHomeDeps(services: AppServices): HomeDeps {

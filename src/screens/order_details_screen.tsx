@@ -13,15 +13,13 @@ import {
 } from '@mdi/js'
 import { Fragment, useEffect, useId, useState, type ReactNode } from 'react'
 import type { DialogSpec, Dialogs } from '../app/dialogs'
-import type { RouteSpec } from '../app/navigator'
-import { ORDER_CHAT_ROUTE_PREFIX } from '../app/push_handlers'
+import { orderChatRoute } from '../app/screen_routes'
 import type { AppServices } from '../app/services'
 import { useModel } from '../app/use_model'
 import { AppBar, BackButton, Button, cx, Icon, IconButton, Scaffold } from '../ui'
 import { PulsingBackground } from '../widgets/pulsing_background'
 import { SignaturePadView } from '../widgets/signature_pad'
 import { SignaturePadController } from '../widgets/signature_pad_controller'
-import { OrderChatScreen } from './order_chat_screen'
 import {
   CODE_LENGTH,
   OrderDetailsScreenModel,
@@ -29,20 +27,6 @@ import {
   type StopItem,
 } from './order_details_screen.model'
 import './order_details.css'
-
-/**
- * The order details page for `order` (an order record as the server sent it). Its push resolves
- * with true when the order was finished, and with nothing when the driver left it another way.
- */
-export function orderDetailsRoute(services: AppServices, order: unknown): RouteSpec {
-  const build = () => <OrderDetailsScreen services={services} order={order} close={close} />
-  // The page closes its own route, even when another page (the chat) was opened above it.
-  const close = (result: unknown) => {
-    const route = services.navigator.routes.find((r) => r.build === build)
-    if (route) services.navigator.popRoute(route, result)
-  }
-  return { name: '/order-details', arguments: order, build }
-}
 
 /** Draws the dialogs of this screen: the message in paragraphs, the actions in its colours. */
 function withScreenLook(dialogs: Dialogs): Dialogs {
@@ -85,10 +69,7 @@ function createDeps(
       maybePop: () => navigator.maybePop(),
     },
     screens: {
-      orderChat: (orderId, customerName) => ({
-        name: ORDER_CHAT_ROUTE_PREFIX + orderId,
-        build: () => <OrderChatScreen services={services} orderId={orderId} customerName={customerName} />,
-      }),
+      orderChat: (orderId, customerName) => orderChatRoute(services, orderId, customerName),
     },
     signature,
     log: platform.log,

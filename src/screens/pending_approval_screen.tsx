@@ -1,5 +1,4 @@
 import { mdiAccountClock, mdiAlert, mdiAlertCircleOutline, mdiCheckCircle, mdiLogout, mdiTimerSand } from '@mdi/js'
-import type { RouteSpec } from '../app/navigator'
 import type { AppServices } from '../app/services'
 import { useModel } from '../app/use_model'
 import { AppBar, Button, cx, Icon, IconButton, PullToRefresh, Scaffold, Spinner } from '../ui'
@@ -9,18 +8,6 @@ import {
   type DriverProfile,
 } from './pending_approval_screen.model'
 import './screens.css'
-
-/**
- * The wait for approval, shown in place of the home screen (push it as its replacement). It
- * replaces itself with "/home" once the account is approved, or the whole stack with "/login" at
- * logout.
- */
-export function pendingApprovalRoute(services: AppServices, driver: DriverProfile): RouteSpec {
-  return {
-    name: 'PendingApprovalScreen',
-    build: () => <PendingApprovalScreen services={services} driver={driver} />,
-  }
-}
 
 /** The lighter orange of the waiting state; the theme's warning orange is a shade darker. */
 const ORANGE_ACCENT = '#ffab40'

@@ -4,7 +4,7 @@ import type { AppServices } from '../app/services'
 import { FakeLog } from '../platform/fake/fake_log'
 import { FakeUrlLauncher } from '../platform/fake/fake_url_launcher'
 import type { UrlLauncher } from '../platform/url_launcher'
-import { updateRequiredRoute } from './update_required_screen'
+import { updateRequiredRoute } from '../app/screen_routes'
 import { UpdateRequiredScreenModel } from './update_required_screen.model'
 
 function setup(launcher: UrlLauncher = new FakeUrlLauncher(), appPackageName = 'com.zelvo.conductor') {

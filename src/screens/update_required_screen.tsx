@@ -1,22 +1,9 @@
 import { mdiCellphoneArrowDown } from '@mdi/js'
-import type { RouteSpec } from '../app/navigator'
 import type { AppServices } from '../app/services'
 import { useModel } from '../app/use_model'
 import { Button, Icon } from '../ui'
 import { UpdateRequiredScreenModel } from './update_required_screen.model'
 import './screens.css'
-
-/**
- * The forced-update gate, shown in place of the home screen (push it as its replacement). Its
- * route refuses every system back: the only way on is the store.
- */
-export function updateRequiredRoute(services: AppServices, appPackageName: string): RouteSpec {
-  return {
-    name: 'UpdateRequiredScreen',
-    build: () => <UpdateRequiredScreen services={services} appPackageName={appPackageName} />,
-    onWillPop: () => false,
-  }
-}
 
 export function UpdateRequiredScreen({
   services,

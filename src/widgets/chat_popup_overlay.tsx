@@ -1,10 +1,9 @@
 import { mdiClose } from '@mdi/js'
 import { useSyncExternalStore } from 'react'
 import type { ChatShell } from '../app/chat_shell'
-import { ORDER_CHAT_ROUTE_PREFIX } from '../app/push_handlers'
+import { orderChatRoute } from '../app/screen_routes'
 import type { AppServices } from '../app/services'
 import type { DebugLog } from '../platform/debug_log'
-import { OrderChatScreen } from '../screens/order_chat_screen'
 import type { ApiService } from '../services/api_service'
 import { IconButton } from '../ui'
 import { ChatPopupOverlay, type ChatPopup } from './chat_popup_overlay.model'
@@ -67,16 +66,12 @@ export interface ChatShellDeps {
 
 /** The chat popup slot and the order chat screen, as the shell uses them. Built once. */
 export function createChatShell(deps: ChatShellDeps): ChatShell {
-  const buildOrderChatScreen = (orderId: number, customerName: string) => () => (
-    <OrderChatScreen services={deps.services()} orderId={orderId} customerName={customerName} />
-  )
+  const buildOrderChatScreen = (orderId: number, customerName: string) =>
+    orderChatRoute(deps.services(), orderId, customerName).build
   const openOrderChat =
     deps.openOrderChat ??
     ((orderId: number, customerName: string) => {
-      void deps.services().navigator.push({
-        name: ORDER_CHAT_ROUTE_PREFIX + orderId,
-        build: buildOrderChatScreen(orderId, customerName),
-      })
+      void deps.services().navigator.push(orderChatRoute(deps.services(), orderId, customerName))
     })
   const popups = new ChatPopupOverlay({
     api: deps.api,
