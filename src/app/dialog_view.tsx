@@ -1,4 +1,4 @@
-import { Button, DialogView } from '../ui'
+import { Button, cx, DialogView } from '../ui'
 import type { DialogRenderer } from './dialogs'
 
 /** How the shell draws a dialog of `Dialogs.show`. */
@@ -11,14 +11,22 @@ export const renderDialog: DialogRenderer = (spec, close) => (
       <Button
         key={a.label}
         variant={a.style === 'filled' ? 'filled' : 'text'}
-        className={a.style === 'danger' ? 'z-button--danger' : undefined}
+        className={cx(
+          a.style === 'danger' && 'z-button--danger',
+          a.tone && `z-button--${a.tone}`,
+          a.bold && 'z-button--bold',
+        )}
         onClick={() => close(a.value)}
       >
         {a.label}
       </Button>
     ))}
   >
-    {spec.message && <p className="z-dialog__message">{spec.message}</p>}
+    {spec.message?.split('\n\n').map((paragraph, i) => (
+      <p key={i} className="z-dialog__message">
+        {paragraph}
+      </p>
+    ))}
     {spec.content?.()}
   </DialogView>
 )

@@ -4,11 +4,16 @@ import type { AppNavigator } from './navigator'
 export interface DialogAction<T> {
   label: string
   value: T
+  /** "danger" is a red text button. */
   style?: 'filled' | 'text' | 'danger'
+  /** Muted grey text, or a green fill, where the colour says what the action means. */
+  tone?: 'muted' | 'green'
+  bold?: boolean
 }
 
 export interface DialogSpec<T> {
   title?: string
+  /** Paragraphs are separated by a blank line. */
   message?: string
   /** Custom body, drawn under the message. */
   content?: () => ReactNode

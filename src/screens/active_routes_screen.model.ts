@@ -442,8 +442,8 @@ export class ActiveRoutesScreenModel extends ScreenModel<ActiveRoutesState> {
       title: `¿Cancelar ${kindWord(order)}?`,
       message: TEXTS.releaseMessage,
       actions: [
-        { label: TEXTS.releaseKeep, value: false, style: 'text' },
-        { label: TEXTS.releaseConfirm, value: true, style: 'danger' },
+        { label: TEXTS.releaseKeep, value: false, style: 'text', tone: 'muted' },
+        { label: TEXTS.releaseConfirm, value: true, style: 'danger', bold: true },
       ],
     })
     if (confirmed === true && this.mounted) await this.releaseOrder(id)

@@ -535,7 +535,7 @@ describe('the tab on the home screen', () => {
       messages: t.messages,
     }) as unknown as AppServices
 
-  it('the release dialog keeps its question and is marked for its grey and red actions', async () => {
+  it('the release dialog shows its question with a grey keep and a bold red confirm', async () => {
     const t = setup({ orders: [order(3)] })
     dom.render(createElement(ActiveRoutesScreen, { services: servicesOf(t), routesRefreshKey: 0 }))
     await act(flush)
@@ -546,13 +546,14 @@ describe('the tab on the home screen', () => {
     })
     dom.render(renderDialog(t.dialogs.shown[0], () => {}))
     const dialog = dom.container.querySelector('dialog')!
-    expect(dialog.querySelector('.z-routes-dialog')?.textContent).toBe(
+    expect(dialog.querySelector('.z-dialog__message')?.textContent).toBe(
       '¿Estás seguro de que deseas cancelar la aceptación de este viaje?',
     )
     const actions = [...dialog.querySelectorAll('.z-dialog__actions button')]
-    expect(actions.map((b) => [b.textContent, b.classList.contains('z-button--danger')])).toEqual([
-      ['NO, MANTENER', false],
-      ['SÍ, CANCELAR', true],
+    const look = (b: Element) => ['z-button--muted', 'z-button--danger', 'z-button--bold'].filter((c) => b.classList.contains(c))
+    expect(actions.map((b) => [b.textContent, look(b)])).toEqual([
+      ['NO, MANTENER', ['z-button--muted']],
+      ['SÍ, CANCELAR', ['z-button--danger', 'z-button--bold']],
     ])
   })
 

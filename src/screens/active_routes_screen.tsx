@@ -11,7 +11,6 @@ import {
   mdiWhatsapp,
 } from '@mdi/js'
 import { useEffect } from 'react'
-import type { DialogSpec, Dialogs } from '../app/dialogs'
 import { orderChatRoute } from '../app/screen_routes'
 import type { AppServices } from '../app/services'
 import { useModel } from '../app/use_model'
@@ -30,21 +29,6 @@ import {
 import type { HomeTabs } from './home_screen'
 import './active_routes.css'
 
-/**
- * Marks this screen's dialogs so that its style sheet can colour the actions the shell draws:
- * "NO, MANTENER" grey, "SÍ, CANCELAR" red and bold.
- */
-export function withRoutesDialogLook(dialogs: Dialogs): Dialogs {
-  return {
-    show: <T,>(spec: DialogSpec<T>) =>
-      dialogs.show<T>({
-        ...spec,
-        message: undefined,
-        content: () => <p className="z-dialog__message z-routes-dialog">{spec.message}</p>,
-      }),
-  }
-}
-
 /** The screen's dependencies, taken from the app's services. */
 export function createActiveRoutesDeps(services: AppServices): ActiveRoutesDeps {
   const { platform } = services
@@ -55,7 +39,7 @@ export function createActiveRoutesDeps(services: AppServices): ActiveRoutesDeps 
     urlLauncher: platform.urlLauncher,
     deliveryNotifications: services.deliveryNotifications,
     navigator: services.navigator,
-    dialogs: withRoutesDialogLook(services.dialogs),
+    dialogs: services.dialogs,
     messages: services.messages,
     screens: {
       orderChat: (orderId, customerName) => orderChatRoute(services, orderId, customerName),

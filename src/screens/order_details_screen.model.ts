@@ -115,8 +115,8 @@ export function collectDialog(amount: string): DialogSpec<CollectChoice> {
     title: 'Confirmar Cobro',
     message: `¿Confirmas que has recibido la cantidad de Bs. ${amount} del pasajero?`,
     actions: [
-      { label: 'CANCELAR', value: 'cancel', style: 'text' },
-      { label: 'SÍ, RECIBÍ EL PAGO', value: 'paid', style: 'filled' },
+      { label: 'CANCELAR', value: 'cancel', style: 'text', tone: 'muted' },
+      { label: 'SÍ, RECIBÍ EL PAGO', value: 'paid', style: 'filled', tone: 'green' },
     ],
   }
 }
@@ -128,7 +128,7 @@ export const NOT_PAID_DIALOG: DialogSpec<NotPaidChoice> = {
     'deuda y recibirás tus ganancias normalmente en el saldo digital.\n\n' +
     '¿Estás seguro de que el cliente no efectuó el pago?',
   actions: [
-    { label: 'CANCELAR', value: 'cancel', style: 'text' },
+    { label: 'CANCELAR', value: 'cancel', style: 'text', tone: 'muted' },
     { label: 'CONFIRMAR IMPAGO', value: 'notPaid', style: 'danger' },
   ],
 }

@@ -12,7 +12,6 @@ import {
   mdiPhone,
 } from '@mdi/js'
 import { Fragment, useEffect, useId, useState, type ReactNode } from 'react'
-import type { DialogSpec, Dialogs } from '../app/dialogs'
 import { orderChatRoute } from '../app/screen_routes'
 import type { AppServices } from '../app/services'
 import { useModel } from '../app/use_model'
@@ -28,26 +27,6 @@ import {
 } from './order_details_screen.model'
 import './order_details.css'
 
-/** Draws the dialogs of this screen: the message in paragraphs, the actions in its colours. */
-function withScreenLook(dialogs: Dialogs): Dialogs {
-  return {
-    show: <T,>(spec: DialogSpec<T>) =>
-      dialogs.show<T>({
-        ...spec,
-        message: undefined,
-        content: () => (
-          <div className="z-od-dialog">
-            {(spec.message ?? '').split('\n\n').map((paragraph, i) => (
-              <p key={i} className="z-dialog__message">
-                {paragraph}
-              </p>
-            ))}
-          </div>
-        ),
-      }),
-  }
-}
-
 function createDeps(
   services: AppServices,
   signature: SignaturePadController,
@@ -61,7 +40,7 @@ function createDeps(
     urlLauncher: platform.urlLauncher,
     openPreferences: platform.openPreferences,
     deliveryNotifications: services.deliveryNotifications,
-    dialogs: withScreenLook(services.dialogs),
+    dialogs: services.dialogs,
     messages: services.messages,
     navigator: {
       push: (route) => navigator.push(route),
