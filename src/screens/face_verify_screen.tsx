@@ -10,10 +10,9 @@ import {
   mdiSend,
   mdiWhiteBalanceSunny,
 } from '@mdi/js'
-import { useEffect, useState } from 'react'
 import type { AppServices } from '../app/services'
 import { useModel } from '../app/use_model'
-import { AppBar, BackButton, Button, cx, Icon, Scaffold, Spinner } from '../ui'
+import { AppBar, BackButton, Button, cx, Icon, Scaffold, Spinner, useObjectUrl } from '../ui'
 import { ScannerLine } from '../widgets/scanner_line'
 import { FaceVerifyScreenModel } from './face_verify_screen.model'
 import './screens.css'
@@ -24,21 +23,6 @@ const TIPS: { icon: string; text: string }[] = [
   { icon: mdiEyeOff, text: 'Retírate los lentes oscuros o gorras' },
   { icon: mdiAccount, text: 'Solo tú debes aparecer en la foto' },
 ]
-
-/** An object URL for the blob while it is shown; released when the blob changes or goes. */
-function useObjectUrl(blob: Blob | undefined): string | undefined {
-  const [url, setUrl] = useState<string>()
-  useEffect(() => {
-    if (!blob) {
-      setUrl(undefined)
-      return
-    }
-    const u = URL.createObjectURL(blob)
-    setUrl(u)
-    return () => URL.revokeObjectURL(u)
-  }, [blob])
-  return url
-}
 
 export function FaceVerifyScreen({ services, isRejected }: { services: AppServices; isRejected: boolean }) {
   const model = useModel(

@@ -11,11 +11,11 @@ import {
   mdiPackageVariantClosed,
   mdiPhone,
 } from '@mdi/js'
-import { Fragment, useEffect, useId, useState, type ReactNode } from 'react'
+import { Fragment, useId, useState, type ReactNode } from 'react'
 import { orderChatRoute } from '../app/screen_routes'
 import type { AppServices } from '../app/services'
 import { useModel } from '../app/use_model'
-import { AppBar, BackButton, Button, cx, Icon, IconButton, Scaffold } from '../ui'
+import { AppBar, BackButton, Button, cx, Icon, IconButton, Scaffold, useObjectUrl } from '../ui'
 import { PulsingBackground } from '../widgets/pulsing_background'
 import { SignaturePadView } from '../widgets/signature_pad'
 import { SignaturePadController } from '../widgets/signature_pad_controller'
@@ -53,21 +53,6 @@ function createDeps(
     signature,
     log: platform.log,
   }
-}
-
-/** An object URL for the blob while it is shown; released when the blob changes or goes. */
-function useObjectUrl(blob: Blob | undefined): string | undefined {
-  const [url, setUrl] = useState<string>()
-  useEffect(() => {
-    if (!blob) {
-      setUrl(undefined)
-      return
-    }
-    const u = URL.createObjectURL(blob)
-    setUrl(u)
-    return () => URL.revokeObjectURL(u)
-  }, [blob])
-  return url
 }
 
 export interface OrderDetailsScreenProps {
