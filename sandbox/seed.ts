@@ -22,7 +22,7 @@ export const DEMO_ACCOUNTS = [
   {
     email: 'conductor@zelvo.test',
     shows:
-      'Conductor aprobado (Carlos Rodríguez), saldo Bs 125.50, verificación facial aprobada: entra al inicio, puede conectarse y ve 6 pedidos en Caracas.',
+      'Conductor aprobado (Carlos Eduardo Rodríguez), saldo Bs 125.50, verificación facial aprobada: entra al inicio, puede conectarse y ve 6 pedidos en Caracas.',
   },
   {
     email: 'pendiente@zelvo.test',
