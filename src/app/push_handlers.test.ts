@@ -101,6 +101,8 @@ describe('tap', () => {
     ['caminho', ['Estoy en camino']],
     ['ok', ['OK']],
     ['otro', []],
+    ['toString', []],
+    ['constructor', []],
     [undefined, []],
   ])('button %s sends %j', async (action, expected) => {
     const { push, sent, nav } = setup()

@@ -23,6 +23,15 @@ export interface PushHandlerDeps {
   afterFrame(fn: () => void): void
 }
 
+/**
+ * The text an action button sends, or undefined for an unknown button. The id comes from the
+ * notification's sender, so only the table's own keys count ("toString" is no reply).
+ */
+export function quickReplyFor(actionId: string | undefined): string | undefined {
+  const isKnown = actionId !== undefined && Object.prototype.hasOwnProperty.call(QUICK_REPLIES, actionId)
+  return isKnown ? QUICK_REPLIES[actionId] : undefined
+}
+
 /** The order id of a customer chat notification, or undefined for any other notification. */
 export function chatOrderId(n: PushNotification): number | undefined {
   const data = n.additionalData
@@ -66,7 +75,7 @@ export function createPushHandlers(deps: PushHandlerDeps) {
     deps.log.log(`Notificación clickeada: ${n.title}`)
     const orderId = chatOrderId(n)
     if (orderId === undefined) return
-    const reply = event.actionId === undefined ? undefined : QUICK_REPLIES[event.actionId]
+    const reply = quickReplyFor(event.actionId)
     if (reply !== undefined) {
       try {
         await deps.sendOrderMessage(orderId, reply)

@@ -68,11 +68,22 @@ describe('start-up', () => {
     expect(push.calls).not.toContain('optIn')
   })
 
-  it('still starts the app when the push service fails', async () => {
+  it.each([
+    ['the push login fails', (push: FakePushService) => push.failing.add('login')],
+    [
+      'the push service cannot be initialised',
+      (push: FakePushService) => {
+        push.initialize = () => {
+          throw new Error('sin servicio de notificaciones')
+        }
+      },
+    ],
+  ])('still starts the app when %s', async (_, breakPush) => {
     const push = new FakePushService()
-    push.failing.add('login')
-    const { done, steps } = run({ token: 't', userId: 1 }, push)
+    breakPush(push)
+    const { done, steps, isLoggedIn } = run({ token: 't', userId: 1 }, push)
     await done
     expect(steps.slice(-2)).toEqual(['order events', 'run app'])
+    expect(isLoggedIn()).toBe(true)
   })
 })

@@ -25,12 +25,16 @@ export async function startUp(deps: StartUpDeps): Promise<void> {
   deps.notifications.init()
 
   const push = deps.push
-  push.setLogLevel(6)
-  push.initialize(deps.pushAppId)
-  // A refusal, or a failing push service, is not acted on: the app starts all the same.
-  await push.requestPermission(true).catch(() => false)
-  push.addForegroundWillDisplayListener((e) => deps.pushHandlers.onForegroundWillDisplay(e))
-  push.addClickListener((e) => void deps.pushHandlers.onClick(e))
+  try {
+    push.setLogLevel(6)
+    push.initialize(deps.pushAppId)
+    // A refusal, or a failing push service, is not acted on: the app starts all the same.
+    await push.requestPermission(true).catch(() => false)
+    push.addForegroundWillDisplayListener((e) => deps.pushHandlers.onForegroundWillDisplay(e))
+    push.addClickListener((e) => void deps.pushHandlers.onClick(e))
+  } catch {
+    // A push client that cannot start costs the notifications, not the app.
+  }
 
   const prefs = await deps.openPreferences()
   const token = readOrNone(() => prefs.getString('token'))

@@ -110,9 +110,10 @@ export class LoginScreenModel extends ScreenModel<LoginState> {
       await push.login(String(userId))
       push.addTag('role', 'driver').catch(() => {})
       if (!(await push.isOptedIn())) await push.optIn()
-      void Promise.resolve()
-        .then(() => this.deps.orderEvents.init())
-        .catch((e: unknown) => this.deps.log.log(`Error al iniciar eventos de pedidos: ${String(e)}`))
+      // Started here, before the home screen opens, but not awaited; its failure is only logged.
+      void (async () => this.deps.orderEvents.init())().catch((e: unknown) =>
+        this.deps.log.log(`Error al iniciar eventos de pedidos: ${String(e)}`),
+      )
 
       if (this.mounted) void this.deps.navigator.pushReplacementNamed('/home')
     } catch (e) {

@@ -19,6 +19,7 @@ function setup(answer: () => Promise<ApiReply>) {
   const messages = new FakeMessageBars()
   const requests: [string, string][] = []
   const navigated: string[] = []
+  const steps: string[] = []
   let eventsStarted = 0
   const model = new LoginScreenModel({
     api: {
@@ -29,13 +30,24 @@ function setup(answer: () => Promise<ApiReply>) {
     },
     openPreferences: prefs.open,
     push,
-    orderEvents: { init: async () => void eventsStarted++ },
-    navigator: { pushReplacementNamed: async (name) => void navigated.push(name) },
+    orderEvents: {
+      init: () => {
+        eventsStarted++
+        steps.push('order events')
+        return new Promise<void>(() => {})
+      },
+    },
+    navigator: {
+      pushReplacementNamed: async (name) => {
+        navigated.push(name)
+        steps.push(`navigate ${name}`)
+      },
+    },
     messages,
     log: new FakeLog(),
   })
   model.initState()
-  return { model, prefs, push, messages, requests, navigated, events: () => eventsStarted }
+  return { model, prefs, push, messages, requests, navigated, steps, events: () => eventsStarted }
 }
 
 describe('handleLogin', () => {
@@ -51,6 +63,14 @@ describe('handleLogin', () => {
     expect(t.events()).toBe(1)
     expect(t.navigated).toEqual(['/home'])
     expect(t.model.state.isLoading).toBe(false)
+  })
+
+  it('starts the event channel before it opens the home screen, without waiting for it', async () => {
+    const t = setup(async () => ok())
+    t.model.setEmail('a@b.c')
+    t.model.setPassword('x')
+    await t.model.handleLogin()
+    expect(t.steps).toEqual(['order events', 'navigate /home'])
   })
 
   it.each([
