@@ -1,4 +1,4 @@
-import { io, type Socket } from 'socket.io-client'
+import type { Socket } from 'socket.io-client'
 import type { NavigatorKey } from '../app/navigator_key'
 import type { AppNavigator } from '../app/navigator'
 import type { DebugLog } from '../platform/debug_log'
@@ -15,7 +15,13 @@ export interface OrderEvents {
   dispose(): void
 }
 
-export type SocketFactory = (url: string, options: { transports: string[]; autoConnect: boolean; auth: { token: string } }) => Socket
+export type SocketFactory = (
+  url: string,
+  options: { transports: string[]; autoConnect: boolean; auth: { token: string } },
+) => Socket | Promise<Socket>
+
+/** The real-time client is loaded when the first channel opens, not with the first screen. */
+const connectSocketIo: SocketFactory = async (url, options) => (await import('./socket_client')).io(url, options)
 
 export interface OrderEventDeps {
   socketUrl: string
@@ -60,12 +66,16 @@ export class OrderEventService implements OrderEvents {
     if (userId === undefined) return
     const token = prefs.getString('token') ?? ''
 
-    const connect = this.deps.connect ?? ((url, options) => io(url, options))
-    const socket = connect(this.deps.socketUrl, {
+    const connect = this.deps.connect ?? connectSocketIo
+    const socket = await connect(this.deps.socketUrl, {
       transports: ['websocket'],
       autoConnect: true,
       auth: { token },
     })
+    if (generation !== this.generation) {
+      socket.disconnect()
+      return
+    }
     this.socket = socket
     socket.off('connect').on('connect', () => {
       this.deps.log.log('Conectado al socket de eventos de viaje')

@@ -1,4 +1,4 @@
-import { io, type Socket } from 'socket.io-client'
+import type { Socket } from 'socket.io-client'
 import type {
   PushClickEvent,
   PushForegroundEvent,
@@ -34,6 +34,7 @@ export class WebPushService implements PushService {
   private readonly foreground: ((e: PushForegroundEvent) => void)[] = []
   private readonly click: ((e: PushClickEvent) => void)[] = []
   private verbose = false
+  private initializations = 0
   private state: DeviceState
 
   constructor(
@@ -49,13 +50,17 @@ export class WebPushService implements PushService {
 
   initialize(appId: string): void {
     this.socket?.disconnect()
-    const socket = io(`${this.serverOrigin}/push`, {
-      transports: ['websocket'],
-      auth: { appId, deviceId: this.deviceId() },
+    const deviceId = this.deviceId()
+    const attempt = ++this.initializations
+    // The real-time client is loaded after the first screen; calls made meanwhile are kept in the
+    // device state and sent by the first sync.
+    void import('../../services/socket_client').then(({ io }) => {
+      if (attempt !== this.initializations) return
+      const socket = io(`${this.serverOrigin}/push`, { transports: ['websocket'], auth: { appId, deviceId } })
+      socket.on('connect', () => this.sync())
+      socket.on('notification', (n: PushNotification) => this.receive(n))
+      this.socket = socket
     })
-    socket.on('connect', () => this.sync())
-    socket.on('notification', (n: PushNotification) => this.receive(n))
-    this.socket = socket
   }
 
   async requestPermission(): Promise<boolean> {
