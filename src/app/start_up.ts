@@ -1,3 +1,4 @@
+import { readOrNone } from '../platform/preference_reads'
 import type { OpenPreferenceStore } from '../platform/preference_store'
 import type { PushClickEvent, PushForegroundEvent, PushService } from '../platform/push_service'
 
@@ -56,13 +57,4 @@ export async function startUp(deps: StartUpDeps): Promise<void> {
   }
 
   deps.runApp(token !== undefined)
-}
-
-/** A stored value of the wrong type counts as no value rather than keeping the app from starting. */
-function readOrNone<T>(read: () => T | undefined): T | undefined {
-  try {
-    return read()
-  } catch {
-    return undefined
-  }
 }

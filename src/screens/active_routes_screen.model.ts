@@ -6,7 +6,8 @@ import type { RouteSpec } from '../app/navigator'
 import { ScreenModel, type Timer } from '../app/screen_model'
 import type { DebugLog } from '../platform/debug_log'
 import type { LocationService } from '../platform/location_service'
-import type { OpenPreferenceStore, PreferenceStore } from '../platform/preference_store'
+import { readOrNone } from '../platform/preference_reads'
+import type { OpenPreferenceStore } from '../platform/preference_store'
 import type { UrlLauncher } from '../platform/url_launcher'
 import type { ApiService } from '../services/api_service'
 import { asObject, asText, isTrue } from '../services/json_readers'
@@ -280,14 +281,6 @@ function requireStatus(order: OrderRecord): string {
   return status
 }
 
-function readString(prefs: PreferenceStore, key: string): string | undefined {
-  try {
-    return prefs.getString(key)
-  } catch {
-    return undefined
-  }
-}
-
 // ───────────────────────────── the screen
 
 export class ActiveRoutesScreenModel extends ScreenModel<ActiveRoutesState> {
@@ -348,7 +341,7 @@ export class ActiveRoutesScreenModel extends ScreenModel<ActiveRoutesState> {
 
   async loadUserData(): Promise<void> {
     const prefs = await this.deps.openPreferences()
-    const name = readString(prefs, 'userName') ?? DEFAULT_DISPLAY_NAME
+    const name = readOrNone(() => prefs.getString('userName')) ?? DEFAULT_DISPLAY_NAME
     if (this.mounted) this.setState({ userName: name })
   }
 
@@ -486,7 +479,7 @@ export class ActiveRoutesScreenModel extends ScreenModel<ActiveRoutesState> {
 
   async launchMaps(lat: number, lng: number): Promise<void> {
     const prefs = await this.deps.openPreferences()
-    const app = mapAppFor(readString(prefs, 'preferred_maps_app') ?? 'google_maps')
+    const app = mapAppFor(readOrNone(() => prefs.getString('preferred_maps_app')) ?? 'google_maps')
     const isOpened = await openLink(this.deps.urlLauncher, mapPointLink(app, lat, lng))
     if (!isOpened && this.mounted) this.deps.messages.show({ text: TEXTS.mapFailed })
   }

@@ -7,7 +7,8 @@ import type { DebugLog } from '../platform/debug_log'
 import type { ForegroundService } from '../platform/foreground_service'
 import type { LocationService, Position } from '../platform/location_service'
 import type { PackageInfo } from '../platform/package_info'
-import type { OpenPreferenceStore, PreferenceStore } from '../platform/preference_store'
+import { readOrNone } from '../platform/preference_reads'
+import type { OpenPreferenceStore } from '../platform/preference_store'
 import type { PushService } from '../platform/push_service'
 import type { UrlLauncher } from '../platform/url_launcher'
 import { envelopeOf, requireSuccess, serverMessage } from '../services/api_replies'
@@ -166,31 +167,6 @@ function parseDate(v: unknown): Date | undefined {
   return Number.isNaN(d.getTime()) ? undefined : d
 }
 
-function readBool(prefs: PreferenceStore, key: string, fallback: boolean): boolean {
-  try {
-    return prefs.getBool(key) ?? fallback
-  } catch {
-    return fallback
-  }
-}
-
-function readString(prefs: PreferenceStore, key: string): string | undefined {
-  try {
-    return prefs.getString(key)
-  } catch {
-    return undefined
-  }
-}
-
-function readInt(prefs: PreferenceStore, key: string): number | undefined {
-  try {
-    return prefs.getInt(key)
-  } catch {
-    return undefined
-  }
-}
-
-
 export class HomeScreenModel extends ScreenModel<HomeState> {
   private readonly seenOrderIds = new Set<number>()
   private countdownTimer: { cancel(): void } | undefined
@@ -298,11 +274,11 @@ export class HomeScreenModel extends ScreenModel<HomeState> {
     } catch {
       this.log.log('Ignorando verificação de foreground task (ambiente de dev/desktop)')
     }
-    const stored = readBool(prefs, 'is_online', false)
+    const stored = readOrNone(() => prefs.getBool('is_online')) ?? false
     this.setState({ isOnline: running || stored })
     if (running && !stored) await prefs.setBool('is_online', true)
 
-    const userId = readInt(prefs, 'userId')
+    const userId = readOrNone(() => prefs.getInt('userId'))
     if (userId !== undefined) {
       try {
         await this.deps.push.login(String(userId))
@@ -609,7 +585,7 @@ export class HomeScreenModel extends ScreenModel<HomeState> {
 
   async restoreOnlineState(): Promise<void> {
     const prefs = await this.deps.openPreferences()
-    const stored = readBool(prefs, 'is_online', false)
+    const stored = readOrNone(() => prefs.getBool('is_online')) ?? false
     if (stored !== this.state.isOnline && this.mounted) this.setState({ isOnline: stored })
   }
 
@@ -655,8 +631,8 @@ export class HomeScreenModel extends ScreenModel<HomeState> {
         }
         if (nearby.ok) {
           const prefs = await this.deps.openPreferences()
-          const acceptCash = readBool(prefs, 'accept_cash', true)
-          const acceptPagomovil = readBool(prefs, 'accept_pagomovil', true)
+          const acceptCash = readOrNone(() => prefs.getBool('accept_cash')) ?? true
+          const acceptPagomovil = readOrNone(() => prefs.getBool('accept_pagomovil')) ?? true
           const kept = asList(nearby.data)
             .map((o) => asObject(o))
             .filter((o): o is OrderRecord => o !== undefined && passesPaymentFilter(o, acceptCash, acceptPagomovil))
@@ -706,8 +682,8 @@ export class HomeScreenModel extends ScreenModel<HomeState> {
       void deps.deliveryNotifications.updateForOrder(customerNameOf(order), id, 'accepted').catch(() => {})
 
       const prefs = await deps.openPreferences()
-      const autoOpen = readBool(prefs, 'auto_open_maps', false)
-      const app = mapAppFor(readString(prefs, 'preferred_maps_app') ?? 'google_maps')
+      const autoOpen = readOrNone(() => prefs.getBool('auto_open_maps')) ?? false
+      const app = mapAppFor(readOrNone(() => prefs.getString('preferred_maps_app')) ?? 'google_maps')
       const lat = rawCoordinate(order, 'origin_lat')
       const lng = rawCoordinate(order, 'origin_lng')
       if (autoOpen && lat !== undefined && lng !== undefined) {
