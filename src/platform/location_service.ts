@@ -20,6 +20,14 @@ export interface PositionRequest {
   timeLimitMs?: number
 }
 
+/** The phone's location service is switched off (or the device has none). */
+export class LocationServiceDisabledError extends Error {
+  constructor(message = 'El servicio de ubicación está apagado') {
+    super(message)
+    this.name = 'LocationServiceDisabledError'
+  }
+}
+
 export class LocationTimeoutError extends Error {
   constructor(ms: number) {
     super(`Sin posición en ${ms} ms`)

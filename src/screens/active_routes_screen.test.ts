@@ -9,7 +9,7 @@ import { FakeLocationService, makePosition } from '../platform/fake/fake_locatio
 import { FakeLog } from '../platform/fake/fake_log'
 import { FakePreferences } from '../platform/fake/fake_preferences'
 import { FakeUrlLauncher } from '../platform/fake/fake_url_launcher'
-import { LocationTimeoutError } from '../platform/location_service'
+import { LocationServiceDisabledError, LocationTimeoutError } from '../platform/location_service'
 import { GeolocationError } from '../platform/web/web_location_service'
 import { ApiError, type ApiReply } from '../services/api_service'
 import type { OrderRecord } from '../services/order_record'
@@ -350,7 +350,7 @@ describe('the main button', () => {
     expect(t.pushed).toEqual([])
   })
 
-  const disabled = Object.assign(new Error('El servicio está apagado'), { name: 'LocationServiceDisabledError' })
+  const disabled = new LocationServiceDisabledError('El servicio está apagado')
   it.each([
     [disabled, '¡Activa tu GPS y los permisos de ubicacion para continuar!'],
     [new Error('Location services are not enabled'), '¡Activa tu GPS y los permisos de ubicacion para continuar!'],

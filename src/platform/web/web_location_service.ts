@@ -1,5 +1,6 @@
 import {
   greatCircleDistance,
+  LocationServiceDisabledError,
   withTimeLimit,
   type LocationAccuracy,
   type LocationPermission,
@@ -82,7 +83,7 @@ export class WebLocationService implements LocationService {
 
   async getCurrentPosition(request: PositionRequest = {}): Promise<Position> {
     const geolocation = this.geolocation
-    if (!geolocation) throw new Error('Geolocalización no disponible en este navegador')
+    if (!geolocation) throw new LocationServiceDisabledError('Geolocalización no disponible en este navegador')
     const fix = new Promise<Position>((resolve, reject) => {
       geolocation.getCurrentPosition(
         (p) => resolve(toPosition(p)),
@@ -108,7 +109,7 @@ export class WebLocationService implements LocationService {
   ): () => void {
     const geolocation = this.geolocation
     if (!geolocation) {
-      onError?.(new Error('Geolocalización no disponible en este navegador'))
+      onError?.(new LocationServiceDisabledError('Geolocalización no disponible en este navegador'))
       return () => {}
     }
     const filter = options.distanceFilterM ?? 0
