@@ -5,6 +5,8 @@ import type {
   TaskHandler,
 } from '../platform/foreground_service'
 import { LocationTaskHandler } from './location_task_handler'
+// The service starts with the same title and text the notification shows while no order is in hand.
+import { IDLE_TEXT, IDLE_TITLE } from './notification_service'
 
 /** The foreground service that carries the background location task. */
 export const LOCATION_SERVICE_CONFIG: ForegroundServiceConfig = {
@@ -32,9 +34,6 @@ export const LOCATION_SERVICE_CONFIG: ForegroundServiceConfig = {
     restartWhenKilled: true,
   },
 }
-
-export const START_NOTIFICATION_TITLE = '🟡 Zelvo Conductor'
-export const START_NOTIFICATION_TEXT = '📍 Online • Buscando nuevos viajes...'
 
 export interface LocationBackgroundDeps {
   foregroundService: ForegroundService
@@ -71,8 +70,8 @@ export class LocationBackgroundService {
     if (!this.config) this.init()
     if (await service.isRunning()) return
     await service.start({
-      notificationTitle: START_NOTIFICATION_TITLE,
-      notificationText: START_NOTIFICATION_TEXT,
+      notificationTitle: IDLE_TITLE,
+      notificationText: IDLE_TEXT,
       callback: (context) => this.startTask(context),
     })
   }
