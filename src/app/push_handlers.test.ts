@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { FakeLog } from '../platform/fake/fake_log'
 import { FakePushService } from '../platform/fake/fake_push_service'
-import type { ChatPopupContent, ChatShell } from './chat_shell'
-import { AppNavigator } from './navigator'
-import { NavigatorKey } from './navigator_key'
+import type { ChatPopupContent, ChatShell } from '../shell/chat_shell'
+import { AppNavigator } from '../shell/navigator'
+import { NavigatorKey } from '../shell/navigator_key'
 import { createPushHandlers } from './push_handlers'
 
 function setup(opts: { withNavigator?: boolean; sendFails?: boolean } = {}) {

@@ -1,8 +1,8 @@
 import type { DebugLog } from '../platform/debug_log'
 import type { PushClickEvent, PushForegroundEvent, PushNotification } from '../platform/push_service'
 import { asInt } from '../services/json_readers'
-import type { ChatShell } from './chat_shell'
-import type { NavigatorKey } from './navigator_key'
+import type { ChatShell } from '../shell/chat_shell'
+import type { NavigatorKey } from '../shell/navigator_key'
 
 export const ORDER_CHAT_ROUTE_PREFIX = 'OrderChatScreen/'
 

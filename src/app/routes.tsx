@@ -1,9 +1,9 @@
-import { activeRoutesTab } from '../screens/active_routes_screen'
-import { HomeScreen } from '../screens/home_screen'
-import { LoginScreen } from '../screens/login_screen'
-import type { RouteGenerator } from './navigator'
+import { activeRoutesTab } from '../screens/active_routes/active_routes_screen'
+import { HomeScreen } from '../screens/home/home_screen'
+import { LoginScreen } from '../screens/login/login_screen'
+import type { RouteGenerator } from '../shell/navigator'
 import { orderDetailsRoute } from './screen_routes'
-import type { AppServices } from './services'
+import type { AppServices } from '../shell/services'
 
 /**
  * The named routes of the root navigator. The services are handed in late: the navigator needs

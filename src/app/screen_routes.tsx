@@ -1,23 +1,23 @@
 import { lazy } from 'react'
-import type { DriverProfile } from '../screens/pending_approval_screen.model'
-import type { RouteSpec } from './navigator'
+import type { DriverProfile } from '../screens/pending_approval/pending_approval_screen.model'
+import type { RouteSpec } from '../shell/navigator'
 import { ORDER_CHAT_ROUTE_PREFIX } from './push_handlers'
-import type { AppServices } from './services'
+import type { AppServices } from '../shell/services'
 
 // The routes of screens that are not on the first screen. Their code loads the first time one of
 // them opens, so that the login and home screens start with little to download and parse.
 
-const FaceVerifyScreen = lazy(() => import('../screens/face_verify_screen').then((m) => ({ default: m.FaceVerifyScreen })))
+const FaceVerifyScreen = lazy(() => import('../screens/face_verify/face_verify_screen').then((m) => ({ default: m.FaceVerifyScreen })))
 const PendingApprovalScreen = lazy(() =>
-  import('../screens/pending_approval_screen').then((m) => ({ default: m.PendingApprovalScreen })),
+  import('../screens/pending_approval/pending_approval_screen').then((m) => ({ default: m.PendingApprovalScreen })),
 )
 const UpdateRequiredScreen = lazy(() =>
-  import('../screens/update_required_screen').then((m) => ({ default: m.UpdateRequiredScreen })),
+  import('../screens/update_required/update_required_screen').then((m) => ({ default: m.UpdateRequiredScreen })),
 )
 const OrderDetailsScreen = lazy(() =>
-  import('../screens/order_details_screen').then((m) => ({ default: m.OrderDetailsScreen })),
+  import('../screens/order_details/order_details_screen').then((m) => ({ default: m.OrderDetailsScreen })),
 )
-const OrderChatScreen = lazy(() => import('../screens/order_chat_screen').then((m) => ({ default: m.OrderChatScreen })))
+const OrderChatScreen = lazy(() => import('../screens/order_chat/order_chat_screen').then((m) => ({ default: m.OrderChatScreen })))
 
 /**
  * The identity selfie, pushed as a page. The push resolves with the server's reply body (sent

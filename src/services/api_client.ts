@@ -1,7 +1,7 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios'
 import type { DebugLog } from '../platform/debug_log'
 import type { OpenPreferenceStore } from '../platform/preference_store'
-import type { NavigatorKey } from '../app/navigator_key'
+import type { NavigatorKey } from '../shell/navigator_key'
 
 /** The shape every endpoint answers with. Only the boolean true in "success" means success. */
 export interface ApiEnvelope<T = unknown> {

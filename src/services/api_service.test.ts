@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { AppNavigator } from '../app/navigator'
-import { NavigatorKey } from '../app/navigator_key'
+import { AppNavigator } from '../shell/navigator'
+import { NavigatorKey } from '../shell/navigator_key'
 import { FakeLog } from '../platform/fake/fake_log'
 import { FakePreferences } from '../platform/fake/fake_preferences'
 import { FakeClock } from '../testing/fake_clock'

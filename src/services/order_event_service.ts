@@ -1,6 +1,6 @@
 import type { Socket } from 'socket.io-client'
-import type { NavigatorKey } from '../app/navigator_key'
-import type { AppNavigator } from '../app/navigator'
+import type { NavigatorKey } from '../shell/navigator_key'
+import type { AppNavigator } from '../shell/navigator'
 import type { DebugLog } from '../platform/debug_log'
 import type { OpenPreferenceStore } from '../platform/preference_store'
 import type { SpeechEngine, SpeechEngineFactory } from '../platform/speech_engine'

@@ -1,4 +1,4 @@
-import type { MessageBarSpec, MessageBars } from '../app/message_bars'
+import type { MessageBarSpec, MessageBars } from '../shell/message_bars'
 
 export class FakeMessageBars implements MessageBars {
   readonly shown: MessageBarSpec[] = []

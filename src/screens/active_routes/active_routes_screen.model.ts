@@ -1,0 +1,539 @@
+import type { Dialogs } from '../../shell/dialogs'
+import { requireSuccess, serverMessage } from '../../services/api_replies'
+import { mapAppFor, mapPointLink, openLink, telephone, whatsAppSend } from '../../services/external_links'
+import type { MessageBars } from '../../shell/message_bars'
+import type { RouteSpec } from '../../shell/navigator'
+import { ScreenModel, type Timer } from '../../shell/screen_model'
+import type { DebugLog } from '../../platform/debug_log'
+import type { LocationService } from '../../platform/location_service'
+import { readOrNone } from '../../platform/preference_reads'
+import type { OpenPreferenceStore } from '../../platform/preference_store'
+import type { UrlLauncher } from '../../platform/url_launcher'
+import type { ApiService } from '../../services/api_service'
+import { asObject, asText, isTrue } from '../../services/json_readers'
+import { activeOrderEntryOf, type ActiveOrderEntry } from '../../services/notification_service'
+import {
+  canRelease,
+  contactPhoneOf,
+  customerFirstName,
+  customerNameOf,
+  customerNameOrDefault,
+  DESTINATION,
+  floatingPoint,
+  formatAddress,
+  hasPendingStops,
+  isMultiStop,
+  isStopDone,
+  kindTexts,
+  kindTitle,
+  kindWord,
+  mainButtonText,
+  nextStatus,
+  ORIGIN,
+  OrderFieldError,
+  orderIdOrZero,
+  originReferenceOf,
+  preferredDestinationAddress,
+  preferredOriginAddress,
+  referenceLine,
+  requireDecimalPoint,
+  routesPaymentBadge,
+  statusBadge,
+  statusOf,
+  statusOrAccepted,
+  STOP,
+  stopIdOf,
+  stopReferenceOf,
+  stopsOf,
+  unreadChatMessagesOf,
+  type LatLng,
+  type OrderRecord,
+  type StatusBadge,
+  type StopRecord,
+} from '../../services/order_record'
+
+export const REFRESH_MS = 10_000
+export const DEFAULT_DISPLAY_NAME = 'Conductor'
+export const ORDER_DETAILS_ROUTE = '/order-details'
+export const SUPPORT_ROUTE = '/support'
+
+export const TEXTS = {
+  emptyList: 'No tienes rutas activas por el momento',
+  pendingStops: 'Finaliza todas las paradas individuales antes de finalizar el viaje.',
+  gpsNeeded: '¡Activa tu GPS y los permisos de ubicacion para continuar!',
+  noConnection: 'Sin conexion. Revisa tu Internet e intenta de nuevo.',
+  startFailedPrefix: 'Error al iniciar: ',
+  statusFailed: 'Error al actualizar estado',
+  releaseMessage: '¿Estás seguro de que deseas cancelar la aceptación de este viaje?',
+  releaseKeep: 'NO, MANTENER',
+  releaseConfirm: 'SÍ, CANCELAR',
+  released: 'Aceptación cancelada. Viaje disponible nuevamente.',
+  releaseFailed: 'Error al cancelar aceptación',
+  stopCompleted: '¡Parada completada!',
+  mapFailed: 'No fue posible abrir el mapa',
+  dialerFailed: 'No fue posible abrir el marcador',
+  noPhone: '📱 El cliente aún no registró teléfono. Usa el soporte para comunicarte.',
+  noPhoneAction: 'Soporte',
+} as const
+
+const ROUTE_ACTION_ERROR_MS = 3000
+const STATUS_ERROR_MS = 2200
+
+export interface ActiveRoutesArgs {
+  /** Grows each time the driver accepts an order on the home screen; a change reloads the list. */
+  routesRefreshKey: number
+  /** Called after the order details screen reports a finished order. */
+  onOrderFinished?: () => void
+}
+
+export interface ActiveRoutesState {
+  orders: readonly OrderRecord[]
+  isLoading: boolean
+  /** The driver's name for the WhatsApp message; empty until read. */
+  userName: string
+  /** Orders whose main action is running: their card shows a spinner and ignores taps. */
+  processingOrderIds: ReadonlySet<number>
+}
+
+export interface ActiveRoutesScreens {
+  orderChat(orderId: number, customerName: string): RouteSpec
+}
+
+export interface ActiveRoutesDeps {
+  api: Pick<ApiService, 'getActiveOrders' | 'updateOrderStatus' | 'releaseOrder' | 'completeStop'>
+  openPreferences: OpenPreferenceStore
+  location: Pick<LocationService, 'getCurrentPosition'>
+  urlLauncher: UrlLauncher
+  deliveryNotifications: {
+    updateActiveOrders(list: readonly ActiveOrderEntry[]): Promise<void>
+    updateForOrder(customerName: string | null | undefined, orderId: number, status: string): Promise<void>
+  }
+  navigator: {
+    push<T>(route: RouteSpec): Promise<T | undefined>
+    pushNamed<T>(name: string, args?: unknown): Promise<T | undefined>
+    hasRoute(name: string): boolean
+  }
+  dialogs: Dialogs
+  messages: MessageBars
+  screens: ActiveRoutesScreens
+  log: DebugLog
+}
+
+// ───────────────────────────── what a card shows
+
+/** The pick-up is green, the final destination red, the stops of an order the lighter red accent. */
+export type PlaceTone = 'green' | 'red' | 'redAccent'
+export type PlaceIcon = 'pin' | 'flag' | 'checkered'
+
+/** One "Recogida:", "Viaje:" or "Parada N:" row of a card, with its navigation button. */
+export interface PlaceRow {
+  key: string
+  title: string
+  icon: PlaceIcon
+  tone: PlaceTone
+  address: string
+  reference: { text: string; tone: 'blue' | 'orange' } | undefined
+  tooltip: string
+  isPulsing: boolean
+  target: { kind: 'pickup' } | { kind: 'destination' } | { kind: 'stop'; stop: StopRecord }
+  /** Only on orders with more than one stop: the stop's done mark or its finish button. */
+  stopAction: 'finish' | 'done' | undefined
+}
+
+export interface RouteCard {
+  key: string
+  order: OrderRecord
+  orderId: number
+  /** "Entrega #12 - Ana". */
+  header: string
+  paymentBadge: string | undefined
+  /** None when the order carries no status. */
+  statusBadge: StatusBadge | undefined
+  stepperStatus: string
+  rows: PlaceRow[]
+  mainButton: { label: string; isProcessing: boolean }
+  unreadChatMessages: number
+  /** "CANCELAR ENTREGA" / "CANCELAR VIAJE" while the order can still be given back. */
+  releaseLabel: string | undefined
+}
+
+function placeRows(order: OrderRecord, status: string | undefined): PlaceRow[] {
+  if (status !== 'in_transit') {
+    const ref = referenceLine(originReferenceOf(order))
+    return [
+      {
+        key: 'pickup',
+        title: 'Recogida:',
+        icon: 'pin',
+        tone: 'green',
+        address: preferredOriginAddress(order) ?? '',
+        reference: ref === undefined ? undefined : { text: ref, tone: 'blue' },
+        tooltip: 'Navegar a la Recogida',
+        isPulsing: status !== undefined && canRelease(status),
+        target: { kind: 'pickup' },
+        stopAction: undefined,
+      },
+    ]
+  }
+  const stops = stopsOf(order)
+  if (stops.length === 0) {
+    return [
+      {
+        key: 'destination',
+        title: 'Viaje:',
+        icon: 'flag',
+        tone: 'red',
+        address: preferredDestinationAddress(order) ?? '',
+        reference: undefined,
+        tooltip: 'Navegar al Destino',
+        isPulsing: true,
+        target: { kind: 'destination' },
+        stopAction: undefined,
+      },
+    ]
+  }
+  const hasStopActions = stops.length > 1
+  return stops.map((stop, i) => {
+    const isDone = isStopDone(stop)
+    const ref = referenceLine(stopReferenceOf(stop))
+    return {
+      key: `stop${i}`,
+      title: `Parada ${i + 1}:`,
+      icon: i === stops.length - 1 ? 'checkered' : 'pin',
+      tone: 'redAccent',
+      address: formatAddress(stop.address, stop.number),
+      reference: ref === undefined ? undefined : { text: ref, tone: 'orange' },
+      tooltip: 'Navegar a la Parada',
+      isPulsing: !isDone,
+      target: { kind: 'stop', stop },
+      stopAction: hasStopActions ? (isDone ? 'done' : 'finish') : undefined,
+    }
+  })
+}
+
+/** Everything the card of one order draws. */
+export function routeCard(order: OrderRecord, processingOrderIds: ReadonlySet<number>, index = 0): RouteCard {
+  const status = statusOf(order)
+  const orderId = orderIdOrZero(order)
+  return {
+    key: `${asText(order.id) ?? ''}#${index}`,
+    order,
+    orderId,
+    header: `${kindTitle(order)} - ${customerFirstName(order)}`,
+    paymentBadge: routesPaymentBadge(order),
+    statusBadge: status === undefined ? undefined : statusBadge(status),
+    stepperStatus: statusOrAccepted(order),
+    rows: placeRows(order, status),
+    mainButton: { label: mainButtonText(status ?? ''), isProcessing: processingOrderIds.has(orderId) },
+    unreadChatMessages: unreadChatMessagesOf(order),
+    releaseLabel: status !== undefined && canRelease(status) ? kindTexts(order).cancel : undefined,
+  }
+}
+
+// ───────────────────────────── texts built from the order
+
+/** The customer's telephone for the links: every character that is not a decimal digit removed. */
+export function contactDigits(order: OrderRecord): string {
+  return contactPhoneOf(order).replace(/[^\d]/g, '')
+}
+
+/** WhatsApp wants the country code; "55" is put in front unless the digits already start with it. */
+export function whatsAppDigits(digits: string): string {
+  return digits.startsWith('55') ? digits : `55${digits}`
+}
+
+export function whatsAppMessage(displayName: string, order: OrderRecord): string {
+  const id = asText(order.id) ?? ''
+  const destination = preferredDestinationAddress(order) ?? ''
+  return `Hola, me llamo ${displayName}, estoy con tu viaje #${id}, para la dirección ${destination}. Tengo dificultades para encontrar al destinatario, ¿puedes ayudarme?`
+}
+
+const GPS_WORDS = ['location service', 'location disabled', 'permission', 'denied']
+const CONNECTION_WORDS = ['timeout', 'socket', 'network']
+
+/** What the driver is told when the main action cannot start, from the error's text. */
+export function routeActionErrorText(e: unknown): string {
+  const text = String(e)
+  const lower = text.toLowerCase()
+  const isServiceDisabled = e instanceof Error && e.name === 'LocationServiceDisabledError'
+  if (isServiceDisabled || GPS_WORDS.some((w) => lower.includes(w))) return TEXTS.gpsNeeded
+  if (CONNECTION_WORDS.some((w) => lower.includes(w))) return TEXTS.noConnection
+  return TEXTS.startFailedPrefix + text
+}
+
+// ───────────────────────────── replies
+
+
+/** The active orders of a successful reply; a "data" that is not a list fails the load. */
+function ordersOf(body: Record<string, unknown>): OrderRecord[] {
+  const data = body.data
+  if (!Array.isArray(data)) throw new TypeError('"data" no es una lista')
+  return data.flatMap((o): OrderRecord[] => {
+    const order = asObject(o)
+    return order === undefined ? [] : [order]
+  })
+}
+
+/** The main action switches on the status, so a missing or non-text status fails it. */
+function requireStatus(order: OrderRecord): string {
+  const status = order.status
+  if (typeof status !== 'string') throw new OrderFieldError('status', 'un texto', status)
+  return status
+}
+
+// ───────────────────────────── the screen
+
+export class ActiveRoutesScreenModel extends ScreenModel<ActiveRoutesState> {
+  private refreshTimer: Timer | undefined
+  private routesRefreshKey: number
+  private onOrderFinished: (() => void) | undefined
+  private cardsFor: { orders: readonly OrderRecord[]; ids: ReadonlySet<number>; cards: RouteCard[] } | undefined
+
+  constructor(
+    private readonly deps: ActiveRoutesDeps,
+    args: ActiveRoutesArgs,
+  ) {
+    super({ orders: [], isLoading: false, userName: '', processingOrderIds: new Set() })
+    this.routesRefreshKey = args.routesRefreshKey
+    this.onOrderFinished = args.onOrderFinished
+  }
+
+  override initState(): void {
+    super.initState()
+    void this.loadUserData()
+    void this.fetchActiveOrders()
+    this.startAutoRefresh()
+  }
+
+  /** The cards of the list, rebuilt only when the orders or the running actions change. */
+  get cards(): RouteCard[] {
+    const { orders, processingOrderIds: ids } = this.state
+    if (this.cardsFor?.orders !== orders || this.cardsFor.ids !== ids) {
+      this.cardsFor = { orders, ids, cards: orders.map((o, i) => routeCard(o, ids, i)) }
+    }
+    return this.cardsFor.cards
+  }
+
+  /** The spinner replaces the list only while a visible load runs on an empty list. */
+  get showsSpinner(): boolean {
+    return this.state.isLoading && this.state.orders.length === 0
+  }
+
+  get canOpenSupport(): boolean {
+    return this.deps.navigator.hasRoute(SUPPORT_ROUTE)
+  }
+
+  // ───────────────────────────── what the home screen hands in
+
+  /** The home screen rebuilt the tab; a new key (an order was accepted) reloads from scratch. */
+  updateRoutesRefreshKey(key: number): void {
+    if (key === this.routesRefreshKey) return
+    this.routesRefreshKey = key
+    this.setState({ isLoading: true, orders: [] })
+    void this.fetchActiveOrders()
+  }
+
+  setOnOrderFinished(callback: (() => void) | undefined): void {
+    this.onOrderFinished = callback
+  }
+
+  // ───────────────────────────── loading
+
+  async loadUserData(): Promise<void> {
+    const prefs = await this.deps.openPreferences()
+    const name = readOrNone(() => prefs.getString('userName')) ?? DEFAULT_DISPLAY_NAME
+    if (this.mounted) this.setState({ userName: name })
+  }
+
+  startAutoRefresh(): void {
+    this.refreshTimer?.cancel()
+    this.refreshTimer = this.every(REFRESH_MS, () => {
+      if (this.mounted && !this.state.isLoading) void this.fetchActiveOrders(true)
+    })
+  }
+
+  async fetchActiveOrders(silent = false): Promise<void> {
+    if (!silent) this.setState({ isLoading: true })
+    try {
+      const reply = await this.deps.api.getActiveOrders()
+      const body = asObject(reply.data)
+      if (isTrue(body?.success) && this.mounted) {
+        const orders = ordersOf(body!)
+        this.setState({ orders })
+        this.deps.deliveryNotifications
+          .updateActiveOrders(orders.map(activeOrderEntryOf))
+          .catch((e: unknown) => this.deps.log.log(`Error al buscar viajes ativos: ${String(e)}`))
+      }
+    } catch (e) {
+      this.deps.log.log(`Error al buscar viajes ativos: ${String(e)}`)
+    } finally {
+      this.setState({ isLoading: false })
+    }
+  }
+
+  // ───────────────────────────── the main button
+
+  async handleRouteAction(order: OrderRecord): Promise<void> {
+    const id = orderIdOrZero(order)
+    if (this.state.processingOrderIds.has(id)) return
+    this.setState((s) => ({ processingOrderIds: new Set(s.processingOrderIds).add(id) }))
+    try {
+      // Only a fix has to be had; the position itself is not sent.
+      await this.deps.location.getCurrentPosition({ accuracy: 'bestForNavigation' })
+      const status = requireStatus(order)
+      const next = nextStatus(status)
+      if (next !== undefined) {
+        // Runs on by itself: the spinner covers the position request only.
+        void this.updateStatus(id, next, customerNameOf(order))
+      } else if (isMultiStop(order) && hasPendingStops(order)) {
+        if (this.mounted) this.deps.messages.show({ text: TEXTS.pendingStops, color: 'orange' })
+      } else if (this.mounted) {
+        void this.deps.navigator.pushNamed<unknown>(ORDER_DETAILS_ROUTE, order).then((result) => {
+          if (!this.mounted) return
+          void this.fetchActiveOrders()
+          if (result === true) this.onOrderFinished?.()
+        })
+      }
+    } catch (e) {
+      if (this.mounted) {
+        this.deps.messages.removeCurrent()
+        this.deps.messages.show({ text: routeActionErrorText(e), color: 'red', durationMs: ROUTE_ACTION_ERROR_MS })
+      }
+    } finally {
+      if (this.mounted) {
+        this.setState((s) => {
+          const ids = new Set(s.processingOrderIds)
+          ids.delete(id)
+          return { processingOrderIds: ids }
+        })
+      }
+    }
+  }
+
+  async updateStatus(orderId: number, status: string, customerName: string | undefined): Promise<void> {
+    try {
+      requireSuccess(await this.deps.api.updateOrderStatus(orderId, status))
+      void this.deps.deliveryNotifications.updateForOrder(customerName, orderId, status).catch(() => {})
+      if (this.mounted) void this.fetchActiveOrders()
+    } catch (e) {
+      if (!this.mounted) return
+      this.deps.messages.removeCurrent()
+      this.deps.messages.show({
+        text: serverMessage(e) ?? TEXTS.statusFailed,
+        color: 'red',
+        durationMs: STATUS_ERROR_MS,
+      })
+    }
+  }
+
+  // ───────────────────────────── giving the order back
+
+  /** Asks before giving the order back; only "SÍ, CANCELAR" releases it. */
+  async showReleaseDialog(order: OrderRecord): Promise<void> {
+    const id = orderIdOrZero(order)
+    const confirmed = await this.deps.dialogs.show<boolean>({
+      title: `¿Cancelar ${kindWord(order)}?`,
+      message: TEXTS.releaseMessage,
+      actions: [
+        { label: TEXTS.releaseKeep, value: false, style: 'text', tone: 'muted' },
+        { label: TEXTS.releaseConfirm, value: true, style: 'danger', bold: true },
+      ],
+    })
+    if (confirmed === true && this.mounted) await this.releaseOrder(id)
+  }
+
+  async releaseOrder(orderId: number): Promise<void> {
+    try {
+      requireSuccess(await this.deps.api.releaseOrder(orderId))
+      if (!this.mounted) return
+      void this.fetchActiveOrders()
+      this.deps.messages.show({ text: TEXTS.released })
+    } catch {
+      if (this.mounted) this.deps.messages.show({ text: TEXTS.releaseFailed })
+    }
+  }
+
+  // ───────────────────────────── stops
+
+  async handleFinishStop(orderId: number, stop: StopRecord): Promise<void> {
+    this.setState({ isLoading: true })
+    try {
+      await this.deps.location.getCurrentPosition({ accuracy: 'bestForNavigation' })
+      requireDecimalPoint(stop, STOP)
+      const stopId = stopIdOf(stop)
+      if (stopId === undefined) throw new OrderFieldError('id', 'un entero', stop.id)
+      requireSuccess(await this.deps.api.completeStop(orderId, stopId))
+      if (this.mounted) {
+        const reload = this.fetchActiveOrders()
+        this.deps.messages.show({ text: TEXTS.stopCompleted, color: 'green' })
+        await reload
+      }
+    } catch (e) {
+      this.deps.log.log(`Error al finalizar parada: ${String(e)}`)
+    } finally {
+      this.setState({ isLoading: false })
+    }
+  }
+
+  // ───────────────────────────── external applications
+
+  async launchMaps(lat: number, lng: number): Promise<void> {
+    const prefs = await this.deps.openPreferences()
+    const app = mapAppFor(readOrNone(() => prefs.getString('preferred_maps_app')) ?? 'google_maps')
+    const isOpened = await openLink(this.deps.urlLauncher, mapPointLink(app, lat, lng))
+    if (!isOpened && this.mounted) this.deps.messages.show({ text: TEXTS.mapFailed })
+  }
+
+  /** The navigation button of a row: pick-up and destination need floating coordinates, stops parse theirs. */
+  async navigateTo(order: OrderRecord, row: PlaceRow): Promise<void> {
+    let point: LatLng
+    try {
+      const { target } = row
+      point =
+        target.kind === 'pickup'
+          ? floatingPoint(order, ORIGIN)
+          : target.kind === 'destination'
+            ? floatingPoint(order, DESTINATION)
+            : requireDecimalPoint(target.stop, STOP)
+    } catch {
+      if (this.mounted) this.deps.messages.show({ text: TEXTS.mapFailed })
+      return
+    }
+    await this.launchMaps(point.lat, point.lng)
+  }
+
+  async contactCustomer(kind: 'call' | 'whatsapp', order: OrderRecord): Promise<void> {
+    const digits = contactDigits(order)
+    const { messages } = this.deps
+    if (digits === '') {
+      messages.show({
+        text: TEXTS.noPhone,
+        color: 'orange',
+        background: '#ef6c00',
+        // Pressing it closes the bar: the driver reaches support through the card's "Soporte".
+        action: { label: TEXTS.noPhoneAction, onPressed: () => {} },
+      })
+      return
+    }
+    if (kind === 'call') {
+      const isOpened = await openLink(this.deps.urlLauncher, telephone(digits))
+      if (!isOpened && this.mounted) messages.show({ text: TEXTS.dialerFailed })
+      return
+    }
+    const link = whatsAppSend(whatsAppDigits(digits), whatsAppMessage(this.state.userName, order))
+    // When WhatsApp cannot be opened nothing is said.
+    await openLink(this.deps.urlLauncher, link)
+  }
+
+  // ───────────────────────────── chats
+
+  openOrderChat(order: OrderRecord): void {
+    const route = this.deps.screens.orderChat(orderIdOrZero(order), customerNameOrDefault(order))
+    void this.deps.navigator.push(route)
+  }
+
+  openSupportChat(order: OrderRecord): void {
+    if (!this.canOpenSupport) return
+    void this.deps.navigator.pushNamed(SUPPORT_ROUTE, { orderId: orderIdOrZero(order) })
+  }
+}

@@ -1,0 +1,251 @@
+import {
+  mdiAccount,
+  mdiCashMultiple,
+  mdiChat,
+  mdiFlag,
+  mdiFlagCheckered,
+  mdiHeadset,
+  mdiMapMarker,
+  mdiNavigation,
+  mdiPhone,
+  mdiWhatsapp,
+} from '@mdi/js'
+import { useEffect } from 'react'
+import { orderChatRoute } from '../../app/screen_routes'
+import type { AppServices } from '../../shell/services'
+import { useModel } from '../../shell/use_model'
+import { Button, Icon, PullToRefresh, Spinner, cx } from '../../ui'
+import { OrderStatusStepper } from '../../widgets/order_status_stepper/order_status_stepper'
+import { PulsingNavigationButton } from '../../widgets/indicators/pulsing_navigation_button'
+import {
+  ActiveRoutesScreenModel,
+  TEXTS,
+  type ActiveRoutesArgs,
+  type ActiveRoutesDeps,
+  type PlaceIcon,
+  type PlaceRow,
+  type RouteCard,
+} from './active_routes_screen.model'
+import type { HomeTabs } from '../home/home_screen'
+import './active_routes.css'
+
+/** The screen's dependencies, taken from the app's services. */
+export function createActiveRoutesDeps(services: AppServices): ActiveRoutesDeps {
+  const { platform } = services
+  return {
+    api: services.api,
+    openPreferences: platform.openPreferences,
+    location: platform.location,
+    urlLauncher: platform.urlLauncher,
+    deliveryNotifications: services.deliveryNotifications,
+    navigator: services.navigator,
+    dialogs: services.dialogs,
+    messages: services.messages,
+    screens: {
+      orderChat: (orderId, customerName) => orderChatRoute(services, orderId, customerName),
+    },
+    log: platform.log,
+  }
+}
+
+/** The home screen's "Rutas" tab, for the composition root. */
+export function activeRoutesTab(services: AppServices): NonNullable<HomeTabs['routes']> {
+  return (props) => <ActiveRoutesScreen services={services} {...props} />
+}
+
+const TONE_COLORS = { green: 'var(--z-success)', red: '#f44336', redAccent: 'var(--z-error)' } as const
+const PLACE_ICONS: Readonly<Record<PlaceIcon, string>> = {
+  pin: mdiMapMarker,
+  flag: mdiFlag,
+  checkered: mdiFlagCheckered,
+}
+
+export function ActiveRoutesScreen({
+  services,
+  routesRefreshKey,
+  onOrderFinished,
+}: { services: AppServices } & ActiveRoutesArgs) {
+  const model = useModel(
+    () => new ActiveRoutesScreenModel(createActiveRoutesDeps(services), { routesRefreshKey, onOrderFinished }),
+  )
+  useEffect(() => model.updateRoutesRefreshKey(routesRefreshKey), [model, routesRefreshKey])
+  useEffect(() => model.setOnOrderFinished(onOrderFinished), [model, onOrderFinished])
+
+  if (model.showsSpinner) {
+    return (
+      <div className="z-routes__center">
+        <Spinner label="Cargando rutas" />
+      </div>
+    )
+  }
+  const cards = model.cards
+  return (
+    <PullToRefresh onRefresh={() => model.fetchActiveOrders()} className="z-routes">
+      {cards.length === 0 ? (
+        <div className="z-routes__center">
+          <p className="z-routes__empty">{TEXTS.emptyList}</p>
+        </div>
+      ) : (
+        <ul className="z-routes__list">
+          {cards.map((card) => (
+            <li key={card.key}>
+              <RouteCardView model={model} card={card} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </PullToRefresh>
+  )
+}
+
+function RouteCardView({ model, card }: { model: ActiveRoutesScreenModel; card: RouteCard }) {
+  const { order } = card
+  return (
+    <article className="z-card z-route-card" aria-label={card.header}>
+      <div className="z-route-card__head">
+        <span className="z-route-card__who">
+          <Icon path={mdiAccount} size={18} />
+          <span className="z-route-card__title">{card.header}</span>
+        </span>
+        <span className="z-route-card__badges">
+          {card.paymentBadge && (
+            <span className="z-route-badge z-route-badge--orange">
+              <Icon path={mdiCashMultiple} size={14} />
+              {card.paymentBadge}
+            </span>
+          )}
+          {card.statusBadge && (
+            <span className={`z-route-badge z-route-badge--${card.statusBadge.color}`}>{card.statusBadge.text}</span>
+          )}
+        </span>
+      </div>
+
+      <hr className="z-route-card__divider" />
+      <OrderStatusStepper status={card.stepperStatus} />
+      <hr className="z-route-card__divider" />
+
+      {card.rows.map((row) => (
+        <PlaceRowView key={row.key} row={row} model={model} card={card} />
+      ))}
+
+      <Button
+        fullWidth
+        className="z-route-card__main"
+        disabled={card.mainButton.isProcessing}
+        aria-busy={card.mainButton.isProcessing || undefined}
+        onClick={() => void model.handleRouteAction(order)}
+      >
+        {card.mainButton.isProcessing ? (
+          <Spinner size={20} stroke={2} color="#fff" label="Procesando" />
+        ) : (
+          card.mainButton.label
+        )}
+      </Button>
+
+      <div className="z-route-card__contacts">
+        <ContactButton
+          label="Chat Cliente"
+          icon={mdiChat}
+          tone="blue"
+          counter={card.unreadChatMessages}
+          onClick={() => model.openOrderChat(order)}
+        />
+        <ContactButton
+          label="WhatsApp"
+          icon={mdiWhatsapp}
+          tone="whatsapp"
+          onClick={() => void model.contactCustomer('whatsapp', order)}
+        />
+        <ContactButton
+          label="Llamar"
+          icon={mdiPhone}
+          tone="blue"
+          onClick={() => void model.contactCustomer('call', order)}
+        />
+        <ContactButton
+          label="Soporte"
+          icon={mdiHeadset}
+          tone="red"
+          disabled={!model.canOpenSupport}
+          onClick={() => model.openSupportChat(order)}
+        />
+      </div>
+
+      {card.releaseLabel && (
+        <Button variant="text" className="z-route-card__release" onClick={() => void model.showReleaseDialog(order)}>
+          {card.releaseLabel}
+        </Button>
+      )}
+    </article>
+  )
+}
+
+function PlaceRowView({ row, model, card }: { row: PlaceRow; model: ActiveRoutesScreenModel; card: RouteCard }) {
+  const color = TONE_COLORS[row.tone]
+  const { target } = row
+  return (
+    <div className="z-route-place">
+      <Icon path={PLACE_ICONS[row.icon]} size={20} color={color} className="z-route-place__icon" />
+      <div className="z-route-place__texts">
+        <span className="z-route-place__title">{row.title}</span>
+        <span className="z-route-place__address">{row.address}</span>
+        {row.reference && (
+          <span className={`z-route-place__ref z-route-place__ref--${row.reference.tone}`}>{row.reference.text}</span>
+        )}
+      </div>
+      <PulsingNavigationButton
+        icon={mdiNavigation}
+        color={color}
+        isActive={row.isPulsing}
+        tooltip={row.tooltip}
+        onPressed={() => void model.navigateTo(card.order, row)}
+      />
+      {row.stopAction === 'done' && <span className="z-route-place__done">ENTREGADO</span>}
+      {row.stopAction === 'finish' && target.kind === 'stop' && (
+        <Button
+          variant="text"
+          className="z-route-place__finish"
+          disabled={model.state.isLoading}
+          onClick={() => void model.handleFinishStop(card.orderId, target.stop)}
+        >
+          FINALIZAR
+        </Button>
+      )}
+    </div>
+  )
+}
+
+function ContactButton({
+  label,
+  icon,
+  tone,
+  counter = 0,
+  disabled,
+  onClick,
+}: {
+  label: string
+  icon: string
+  tone: 'blue' | 'whatsapp' | 'red'
+  counter?: number
+  disabled?: boolean
+  onClick: () => void
+}) {
+  return (
+    <button
+      type="button"
+      className={cx('z-route-contact', `z-route-contact--${tone}`)}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      <span className="z-route-contact__circle">
+        <Icon path={icon} size={22} />
+        {counter > 0 && (
+          <span className="z-route-contact__counter" aria-label={`${counter} sin leer`}>
+            {counter}
+          </span>
+        )}
+      </span>
+      <span className="z-route-contact__label">{label}</span>
+    </button>
+  )
+}

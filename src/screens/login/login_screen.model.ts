@@ -1,0 +1,125 @@
+import { ScreenModel } from '../../shell/screen_model'
+import type { MessageBars } from '../../shell/message_bars'
+import type { OpenPreferenceStore } from '../../platform/preference_store'
+import type { PushService } from '../../platform/push_service'
+import { ApiError, type ApiService } from '../../services/api_service'
+import { asObject } from '../../services/json_readers'
+
+export interface LoginState {
+  email: string
+  password: string
+  isLoading: boolean
+}
+
+export interface LoginDeps {
+  api: Pick<ApiService, 'login'>
+  openPreferences: OpenPreferenceStore
+  push: PushService
+  orderEvents: { init(): Promise<void> | void }
+  navigator: { pushReplacementNamed(name: string): Promise<unknown> }
+  messages: MessageBars
+  log: { log(line: string): void }
+  /** Present once the registration and recovery screens are part of the app. */
+  openRegister?: () => void
+  openForgotPassword?: () => void
+}
+
+/** Thrown for a reply that does not have the shape a login reply must have. */
+class MalformedReply extends Error {}
+
+function field(obj: Record<string, unknown> | undefined, key: string): unknown {
+  if (!obj) throw new MalformedReply(`Respuesta sin "${key}"`)
+  return obj[key]
+}
+
+function typed<T>(v: unknown, is: (v: unknown) => v is T, what: string): T {
+  if (!is(v)) throw new MalformedReply(`${what} con tipo inesperado`)
+  return v
+}
+
+const isString = (v: unknown): v is string => typeof v === 'string'
+const isBool = (v: unknown): v is boolean => typeof v === 'boolean'
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v)
+
+/** The text shown for a failed login. */
+export function loginErrorText(e: unknown): string {
+  if (e instanceof ApiError) {
+    const body = asObject(e.reply?.data)
+    if (body && body.message != null) return String(body.message)
+    if (e.kind === 'connectionTimeout' || e.kind === 'receiveTimeout' || e.kind === 'connectionError') {
+      return 'Sin conexión al servidor. Verifica tu internet.'
+    }
+    if (e.kind !== 'badBody') return 'Error al conectar al servidor'
+  }
+  return 'Error inesperado. Intenta nuevamente.'
+}
+
+export class LoginScreenModel extends ScreenModel<LoginState> {
+  constructor(private readonly deps: LoginDeps) {
+    super({ email: '', password: '', isLoading: false })
+  }
+
+  /** The screens this one leads to, when they are part of the app. */
+  get links(): Pick<LoginDeps, 'openRegister' | 'openForgotPassword'> {
+    return { openRegister: this.deps.openRegister, openForgotPassword: this.deps.openForgotPassword }
+  }
+
+  setEmail(email: string) {
+    this.setState({ email })
+  }
+
+  setPassword(password: string) {
+    this.setState({ password })
+  }
+
+  showError(message: string) {
+    this.deps.messages.show({ text: message, color: 'red' })
+  }
+
+  async handleLogin(): Promise<void> {
+    const email = this.state.email.trim()
+    const password = this.state.password
+    if (email === '' || password === '') {
+      this.showError('Ingresa el correo y la contraseña')
+      return
+    }
+    this.setState({ isLoading: true })
+    try {
+      const reply = await this.deps.api.login(email, password)
+      const body = asObject(reply.data)
+      const success = typed(field(body, 'success'), isBool, '"success"')
+      if (!success) {
+        const message = body?.message
+        this.showError(typeof message === 'string' ? message : 'Correo o contraseña incorrectos')
+        return
+      }
+      const data = asObject(field(body, 'data'))
+      const user = asObject(field(data, 'user'))
+      if (field(user, 'role') === 'customer') {
+        this.showError('Las cuentas de cliente no pueden usar la App Zelvo Conductor.')
+        return
+      }
+      const token = typed(field(data, 'token'), isString, '"token"')
+      const userId = typed(field(user, 'id'), isInt, '"id"')
+      const prefs = await this.deps.openPreferences()
+      await prefs.setString('token', token)
+      await prefs.setInt('userId', userId)
+      await prefs.setString('userName', typed(field(user, 'name'), isString, '"name"'))
+
+      const push = this.deps.push
+      await push.login(String(userId))
+      push.addTag('role', 'driver').catch(() => {})
+      if (!(await push.isOptedIn())) await push.optIn()
+      // Started here, before the home screen opens, but not awaited; its failure is only logged.
+      void (async () => this.deps.orderEvents.init())().catch((e: unknown) =>
+        this.deps.log.log(`Error al iniciar eventos de pedidos: ${String(e)}`),
+      )
+
+      if (this.mounted) void this.deps.navigator.pushReplacementNamed('/home')
+    } catch (e) {
+      if (this.mounted) this.showError(loginErrorText(e))
+    } finally {
+      this.setState({ isLoading: false })
+    }
+  }
+}

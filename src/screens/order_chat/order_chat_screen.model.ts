@@ -1,0 +1,231 @@
+import type { MessageBars } from '../../shell/message_bars'
+import { ScreenModel, type Timer } from '../../shell/screen_model'
+import type { DebugLog } from '../../platform/debug_log'
+import type { OpenPreferenceStore } from '../../platform/preference_store'
+import { ApiError, type ApiService } from '../../services/api_service'
+import { asInt, asObject, asText, isTrue, messageOf } from '../../services/json_readers'
+
+/** One message of an order's chat as the server sends it: "id", "sender_id", "message", "created_at". */
+export type ChatMessage = Readonly<Record<string, unknown>>
+
+export interface OrderChatArgs {
+  orderId: number
+  /** The title; callers pass the order's "customer_name", or "Cliente". */
+  customerName: string
+}
+
+export interface OrderChatState {
+  input: string
+  messages: readonly ChatMessage[]
+  isLoading: boolean
+  isSending: boolean
+  isActive: boolean
+  myUserId: number | null
+  /** Grows by one each time the list should scroll to its end; the view scrolls on each change. */
+  scrollRequest: number
+}
+
+export interface OrderChatDeps {
+  api: Pick<ApiService, 'getOrderMessages' | 'sendOrderMessage' | 'markChatAsRead'>
+  openPreferences: OpenPreferenceStore
+  messages: MessageBars
+  log: DebugLog
+  navigator?: { maybePop(): Promise<boolean> }
+}
+
+/** What the view draws for one message. */
+export interface ChatBubble {
+  text: string
+  isMine: boolean
+  /** "HH:mm", or undefined when the message has no readable time. */
+  time: string | undefined
+}
+
+export const REFRESH_MS = 4000
+/** Lets the new rows be laid out before the list scrolls to them. */
+export const SCROLL_DELAY_MS = 100
+export const SEND_ERROR_TEXT = 'Error al enviar mensaje'
+
+/** Thrown for a messages reply whose fields have the wrong type; ends as a logged load failure. */
+class MalformedReply extends Error {}
+
+function readMessages(v: unknown): ChatMessage[] {
+  if (v == null) return []
+  if (!Array.isArray(v)) throw new MalformedReply('"data" no es una lista')
+  return v.map((item) => {
+    const message = asObject(item)
+    if (!message) throw new MalformedReply('un mensaje de "data" no es un objeto')
+    return message
+  })
+}
+
+function readIsActive(v: unknown): boolean {
+  if (v == null) return true
+  if (typeof v !== 'boolean') throw new MalformedReply('"isActive" no es booleano')
+  return v
+}
+
+const TIME_OF_DAY = /^\d{4}-\d{2}-\d{2}(?:[T ](\d{2}):(\d{2}))?/
+
+/**
+ * The "HH:mm" of an ISO-8601 date-time exactly as written: the server's digits, with no time-zone
+ * conversion (the text's offset, if any, is ignored). A date without a time reads as midnight.
+ */
+export function messageTime(createdAt: unknown): string | undefined {
+  if (typeof createdAt !== 'string') return undefined
+  const m = TIME_OF_DAY.exec(createdAt.trim())
+  if (!m) return undefined
+  const [hh = '00', mm = '00'] = [m[1], m[2]]
+  if (Number(hh) > 23 || Number(mm) > 59) return undefined
+  return `${hh}:${mm}`
+}
+
+export function isOwnMessage(message: ChatMessage, myUserId: number | null): boolean {
+  return myUserId !== null && asInt(message.sender_id) === myUserId
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0')
+
+/** The device's local date-time as ISO-8601 text without an offset, e.g. "2025-03-09T14:05:07.120". */
+export function localIsoText(d: Date): string {
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  )
+}
+
+/** The text chat between the driver and the customer of one order. */
+export class OrderChatScreenModel extends ScreenModel<OrderChatState> {
+  private refreshTimer: Timer | undefined
+
+  constructor(
+    private readonly deps: OrderChatDeps,
+    readonly args: OrderChatArgs,
+  ) {
+    super({
+      input: '',
+      messages: [],
+      isLoading: true,
+      isSending: false,
+      isActive: true,
+      myUserId: null,
+      scrollRequest: 0,
+    })
+  }
+
+  override initState(): void {
+    super.initState()
+    void this.loadMyUserId()
+    void this.loadMessages()
+    this.startAutoRefresh()
+    void this.markAsRead()
+  }
+
+  get bubbles(): ChatBubble[] {
+    const { messages, myUserId } = this.state
+    return messages.map((m) => ({
+      text: asText(m.message) ?? '',
+      isMine: isOwnMessage(m, myUserId),
+      time: messageTime(m.created_at),
+    }))
+  }
+
+  setInput(input: string): void {
+    this.setState({ input })
+  }
+
+  async loadMyUserId(): Promise<void> {
+    try {
+      const prefs = await this.deps.openPreferences()
+      const myUserId = prefs.getInt('userId') ?? null
+      if (this.mounted) this.setState({ myUserId })
+    } catch (e) {
+      this.deps.log.log(`Error al leer el usuario guardado: ${String(e)}`)
+    }
+  }
+
+  async loadMessages({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (!silent && this.mounted) this.setState({ isLoading: true })
+    try {
+      const reply = await this.deps.api.getOrderMessages(this.args.orderId)
+      const body = asObject(reply.data)
+      if (body && isTrue(body.success)) {
+        const data = readMessages(body.data)
+        const isActive = readIsActive(body.isActive)
+        if (this.mounted) {
+          // Only a new count redraws the list: a same-length reply (an edit, or the server's copy of
+          // a message already echoed) keeps what is shown.
+          const isChanged = data.length !== this.state.messages.length
+          this.setState(isChanged ? { messages: data, isLoading: false, isActive } : { isLoading: false, isActive })
+          if (isChanged) this.scrollToBottom()
+        }
+      }
+    } catch (e) {
+      this.deps.log.log(`Error al cargar mensajes: ${String(e)}`)
+    } finally {
+      if (!silent && this.mounted) this.setState({ isLoading: false })
+    }
+  }
+
+  startAutoRefresh(): void {
+    this.refreshTimer?.cancel()
+    this.refreshTimer = this.every(REFRESH_MS, () => {
+      if (this.mounted) void this.loadMessages({ silent: true })
+    })
+  }
+
+  async markAsRead(): Promise<void> {
+    try {
+      await this.deps.api.markChatAsRead(this.args.orderId)
+    } catch (e) {
+      this.deps.log.log(`Error marking chat as read: ${String(e)}`)
+    }
+  }
+
+  async sendMessage(): Promise<void> {
+    const text = this.state.input.trim()
+    if (text === '' || this.state.isSending) return
+    this.setState({ isSending: true })
+    const now = new Date()
+    const echo: ChatMessage = {
+      id: now.getTime(),
+      sender_id: this.state.myUserId,
+      message: text,
+      created_at: localIsoText(now),
+    }
+    this.setState((s) => ({ messages: [...s.messages, echo], input: '' }))
+    this.scrollToBottom()
+    try {
+      const reply = await this.deps.api.sendOrderMessage(this.args.orderId, text)
+      if (isTrue(asObject(reply.data)?.success)) {
+        // Not awaited: a slow reload must not hold the next message back.
+        void this.loadMessages({ silent: true })
+      } else if (this.mounted) {
+        // A refusal in a 2xx reply is a failed send too, or the echo would pass for a sent message.
+        this.showSendError(messageOf(reply.data))
+      }
+    } catch (e) {
+      if (this.mounted) this.showSendError(e instanceof ApiError ? messageOf(e.reply?.data) : undefined)
+    } finally {
+      if (this.mounted) this.setState({ isSending: false })
+    }
+  }
+
+  scrollToBottom(): void {
+    this.after(SCROLL_DELAY_MS, () => this.setState((s) => ({ scrollRequest: s.scrollRequest + 1 })))
+  }
+
+  goBack(): void {
+    void this.deps.navigator?.maybePop()
+  }
+
+  override dispose(): void {
+    this.refreshTimer = undefined
+    super.dispose()
+  }
+
+  private showSendError(serverMessage: string | undefined): void {
+    const text = serverMessage && serverMessage.trim() !== '' ? serverMessage : SEND_ERROR_TEXT
+    this.deps.messages.show({ text, color: 'red' })
+  }
+}

@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FakeLog } from '../../platform/fake/fake_log'
+import { FakePreferences } from '../../platform/fake/fake_preferences'
+import type { PreferenceValue } from '../../platform/preference_store'
+import { ApiError, type ApiReply } from '../../services/api_service'
+import { FakeMessageBars } from '../../testing/fake_messages'
+import { messageTime, OrderChatScreenModel } from './order_chat_screen.model'
+
+const reply = (data: unknown, status = 200): ApiReply => ({ status, headers: {}, data })
+const page = (data: unknown[], extra: object = {}) => reply({ success: true, data, ...extra })
+const msg = (id: number, sender_id: number, message: string, created_at = '2025-03-09T14:05:00.000Z') => ({
+  id,
+  sender_id,
+  message,
+  created_at,
+})
+
+type Answer = () => Promise<ApiReply>
+
+/** The server side of one chat: `messages` answers the next polls in order, the last one repeats. */
+function setup(
+  opts: { prefs?: Record<string, PreferenceValue>; messages?: Answer[]; send?: Answer; read?: Answer } = {},
+) {
+  const answers = [...(opts.messages ?? [async () => page([])])]
+  const calls: string[] = []
+  const log = new FakeLog()
+  const bars = new FakeMessageBars()
+  const model = new OrderChatScreenModel(
+    {
+      api: {
+        getOrderMessages: (id) => {
+          calls.push(`get ${id}`)
+          return (answers.length > 1 ? answers.shift()! : answers[0])()
+        },
+        sendOrderMessage: (id, text) => {
+          calls.push(`send ${id} ${text}`)
+          return (opts.send ?? (async () => reply({ success: true })))()
+        },
+        markChatAsRead: (id) => {
+          calls.push(`read ${id}`)
+          return (opts.read ?? (async () => reply({ success: true })))()
+        },
+      },
+      openPreferences: new FakePreferences(opts.prefs ?? { userId: 7 }).open,
+      messages: bars,
+      log,
+    },
+    { orderId: 41, customerName: 'María' },
+  )
+  const open = async () => {
+    model.initState()
+    await vi.advanceTimersByTimeAsync(0)
+  }
+  const gets = () => calls.filter((c) => c.startsWith('get')).length
+  return { model, calls, log, bars, open, gets }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(2025, 2, 9, 14, 5, 7, 120))
+})
+afterEach(() => vi.useRealTimers())
+
+describe('opening the chat', () => {
+  it('loads the messages, marks the chat read and scrolls to the end', async () => {
+    const t = setup({ messages: [async () => page([msg(1, 9, 'Hola'), msg(2, 7, 'Voy')])] })
+    expect(t.model.state.isLoading).toBe(true)
+    await t.open()
+    expect(t.calls).toEqual(['get 41', 'read 41'])
+    expect(t.model.state).toMatchObject({ isLoading: false, isActive: true, myUserId: 7 })
+    expect(t.model.bubbles).toEqual([
+      { text: 'Hola', isMine: false, time: '14:05' },
+      { text: 'Voy', isMine: true, time: '14:05' },
+    ])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(t.model.state.scrollRequest).toBe(1)
+  })
+
+  it('draws every message on the left when no user id is stored', async () => {
+    const t = setup({
+      prefs: {},
+      messages: [async () => page([msg(1, 9, 'a'), msg(2, 7, 'b'), { id: 3, sender_id: null, message: 'c' }])],
+    })
+    await t.open()
+    expect(t.model.bubbles.map((b) => b.isMine)).toEqual([false, false, false])
+  })
+
+  it('keeps the shown list and logs when a load fails; the next poll retries', async () => {
+    const t = setup({
+      messages: [
+        async () => page([msg(1, 9, 'Hola')]),
+        async () => {
+          throw new ApiError('connectionError', 'sin red')
+        },
+        async () => reply({ success: true, data: 'nada' }),
+        async () => page([msg(1, 9, 'Hola'), msg(2, 9, '¿Dónde estás?')]),
+      ],
+    })
+    await t.open()
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(t.model.bubbles.map((b) => b.text)).toEqual(['Hola'])
+    expect(t.log.lines).toEqual([
+      'Error al cargar mensajes: ApiError: sin red',
+      'Error al cargar mensajes: Error: "data" no es una lista',
+    ])
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(t.model.bubbles.map((b) => b.text)).toEqual(['Hola', '¿Dónde estás?'])
+  })
+
+  it('logs a failed mark-as-read and carries on', async () => {
+    const t = setup({
+      messages: [async () => page([msg(1, 9, 'Hola')])],
+      read: async () => {
+        throw new ApiError('badResponse', '500')
+      },
+    })
+    await t.open()
+    expect(t.log.lines).toEqual(['Error marking chat as read: ApiError: 500'])
+    expect(t.model.bubbles).toHaveLength(1)
+  })
+})
+
+describe('polling', () => {
+  it('asks again every 4 s without the spinner and stops when the screen closes', async () => {
+    const t = setup()
+    await t.open()
+    expect(t.gets()).toBe(1)
+    await vi.advanceTimersByTimeAsync(3999)
+    expect(t.gets()).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.gets()).toBe(2)
+    expect(t.model.state.isLoading).toBe(false)
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(t.gets()).toBe(4)
+    t.model.dispose()
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(t.gets()).toBe(4)
+  })
+
+  it('follows "isActive" on every poll, true when the reply leaves it out', async () => {
+    const t = setup({
+      messages: [async () => page([]), async () => page([], { isActive: false }), async () => page([], { isActive: true })],
+    })
+    await t.open()
+    expect(t.model.state.isActive).toBe(true)
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(t.model.state.isActive).toBe(false)
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(t.model.state.isActive).toBe(true)
+  })
+
+  it('redraws only when the number of messages changes', async () => {
+    const t = setup({
+      messages: [
+        async () => page([msg(1, 9, 'Hola')]),
+        async () => page([msg(1, 9, 'Hola (editado)')]),
+        async () => page([msg(1, 9, 'Hola (editado)'), msg(2, 9, 'Listo')]),
+      ],
+    })
+    await t.open()
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(t.model.bubbles.map((b) => b.text)).toEqual(['Hola'])
+    expect(t.model.state.scrollRequest).toBe(1)
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(t.model.bubbles.map((b) => b.text)).toEqual(['Hola (editado)', 'Listo'])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(t.model.state.scrollRequest).toBe(2)
+  })
+})
+
+describe('sendMessage', () => {
+  it('echoes the trimmed text at once, posts it and reloads quietly', async () => {
+    let release!: (r: ApiReply) => void
+    const t = setup({
+      messages: [async () => page([msg(1, 9, 'Hola')]), async () => page([msg(1, 9, 'Hola'), msg(5, 7, 'Ya voy')])],
+      send: () => new Promise((r) => (release = r)),
+    })
+    await t.open()
+    t.model.setInput('  Ya voy \n')
+    const sent = t.model.sendMessage()
+    expect(t.model.state).toMatchObject({ isSending: true, input: '' })
+    const echoId = new Date(2025, 2, 9, 14, 5, 7, 120).getTime()
+    expect(t.model.state.messages.at(-1)).toEqual({
+      id: echoId,
+      sender_id: 7,
+      message: 'Ya voy',
+      created_at: '2025-03-09T14:05:07.120',
+    })
+    expect(t.model.bubbles.at(-1)).toEqual({ text: 'Ya voy', isMine: true, time: '14:05' })
+    // A second tap while the first is on its way sends nothing.
+    t.model.setInput('otra')
+    await t.model.sendMessage()
+    release(reply({ success: true }))
+    await sent
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.calls.filter((c) => !c.startsWith('read'))).toEqual(['get 41', 'send 41 Ya voy', 'get 41'])
+    expect(t.model.state).toMatchObject({ isSending: false, isLoading: false })
+    // The server's copy has the same count as the list with the echo, so the echo stays.
+    expect(t.model.state.messages.map((m) => m.id)).toEqual([1, echoId])
+  })
+
+  it.each(['', '   ', '\n\t '])('does nothing for %j', async (input) => {
+    const t = setup()
+    await t.open()
+    t.model.setInput(input)
+    await t.model.sendMessage()
+    expect(t.calls.filter((c) => c.startsWith('send'))).toEqual([])
+    expect(t.model.state).toMatchObject({ messages: [], isSending: false, input })
+  })
+
+  it.each<[string, Answer, string]>([
+    ['an error reply with a message', async () => {
+      throw new ApiError('badResponse', '403', reply({ success: false, message: 'El pedido ya terminó' }, 403))
+    }, 'El pedido ya terminó'],
+    ['a network failure', async () => {
+      throw new ApiError('connectionError', 'sin red')
+    }, 'Error al enviar mensaje'],
+    ['an error reply that is not JSON', async () => {
+      throw new ApiError('badResponse', '502', reply('<html>', 502))
+    }, 'Error al enviar mensaje'],
+    ['"success": false with a message', async () => reply({ success: false, message: 'Chat cerrado' }), 'Chat cerrado'],
+    ['"success": false without a message', async () => reply({ success: false }), 'Error al enviar mensaje'],
+  ])('shows a red bar for %s and keeps the echo', async (_, send, text) => {
+    const t = setup({ send })
+    await t.open()
+    t.model.setInput('Hola')
+    await t.model.sendMessage()
+    expect(t.bars.shown).toEqual([{ text, color: 'red' }])
+    expect(t.model.state).toMatchObject({ isSending: false, input: '' })
+    expect(t.model.bubbles.map((b) => b.text)).toEqual(['Hola'])
+  })
+})
+
+describe('messageTime', () => {
+  it.each<[unknown, string | undefined]>([
+    ['2025-03-09T14:05:00.000Z', '14:05'],
+    ['2025-03-09T23:59:59-04:00', '23:59'],
+    ['2025-03-09T00:30:00+05:30', '00:30'],
+    ['2025-03-09 08:07:00', '08:07'],
+    ['2025-03-09', '00:00'],
+    [undefined, undefined],
+    [null, undefined],
+    ['ayer', undefined],
+    [1741529100000, undefined],
+  ])('%j → %j, with no time-zone conversion', (createdAt, time) => {
+    expect(messageTime(createdAt)).toBe(time)
+  })
+})

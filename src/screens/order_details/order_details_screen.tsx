@@ -1,0 +1,300 @@
+import {
+  mdiCameraPlus,
+  mdiCash,
+  mdiCellphone,
+  mdiChat,
+  mdiCheckCircle,
+  mdiDotsVertical,
+  mdiInformationOutline,
+  mdiMap,
+  mdiMapMarker,
+  mdiPackageVariantClosed,
+  mdiPhone,
+} from '@mdi/js'
+import { Fragment, useId, useState, type ReactNode } from 'react'
+import { orderChatRoute } from '../../app/screen_routes'
+import type { AppServices } from '../../shell/services'
+import { useModel } from '../../shell/use_model'
+import { AppBar, BackButton, Button, cx, Icon, IconButton, Scaffold, useObjectUrl } from '../../ui'
+import { PulsingBackground } from '../../widgets/indicators/pulsing_background'
+import { SignaturePadView } from '../../widgets/signature_pad/signature_pad'
+import { SignaturePadController } from '../../widgets/signature_pad/signature_pad_controller'
+import {
+  CODE_LENGTH,
+  OrderDetailsScreenModel,
+  type OrderDetailsDeps,
+  type StopItem,
+} from './order_details_screen.model'
+import './order_details.css'
+
+function createDeps(
+  services: AppServices,
+  signature: SignaturePadController,
+  close: ((result: unknown) => void) | undefined,
+): OrderDetailsDeps {
+  const { platform, navigator } = services
+  return {
+    api: services.api,
+    location: platform.location,
+    imagePicker: platform.imagePicker,
+    urlLauncher: platform.urlLauncher,
+    openPreferences: platform.openPreferences,
+    deliveryNotifications: services.deliveryNotifications,
+    dialogs: services.dialogs,
+    messages: services.messages,
+    navigator: {
+      push: (route) => navigator.push(route),
+      pop: (result) => (close ? close(result) : navigator.pop(result)),
+      maybePop: () => navigator.maybePop(),
+    },
+    screens: {
+      orderChat: (orderId, customerName) => orderChatRoute(services, orderId, customerName),
+    },
+    signature,
+    log: platform.log,
+  }
+}
+
+export interface OrderDetailsScreenProps {
+  services: AppServices
+  order: unknown
+  /** Closes this page with a result; by default the top page is popped. */
+  close?: (result: unknown) => void
+}
+
+export function OrderDetailsScreen({ services, order, close }: OrderDetailsScreenProps) {
+  const [signature] = useState(() => new SignaturePadController())
+  const model = useModel(() => new OrderDetailsScreenModel(createDeps(services, signature, close), order))
+  const { isSubmitting } = model.state
+  const banner = model.collectBanner
+
+  return (
+    <Scaffold
+      className="z-od"
+      appBar={
+        <AppBar
+          leading={<BackButton onClick={() => model.goBack()} />}
+          title={
+            <span className="z-od__heading">
+              <span className="z-od__title">{model.title}</span>
+              <span className="z-od__status">{model.statusLine}</span>
+            </span>
+          }
+          actions={
+            <IconButton label="Chat con el cliente" icon={mdiChat} color="var(--z-accent)" onClick={() => model.openChat()} />
+          }
+        />
+      }
+      bottomBar={<BottomArea model={model} />}
+    >
+      <div className="z-od__content">
+        {banner && (
+          <section className="z-od-banner">
+            <Icon path={banner.method === 'pagomovil' ? mdiCellphone : mdiCash} size={32} color="var(--z-warning)" />
+            <div>
+              <p className="z-od-banner__title">{banner.title}</p>
+              <p className="z-od-banner__amount">{banner.amountLine}</p>
+            </div>
+          </section>
+        )}
+
+        <section className="z-od-card z-od-card--pickup">
+          <CardTitle icon={mdiPackageVariantClosed}>PUNTO DE RECOGIDA</CardTitle>
+          <p className="z-od-card__address">{model.pickupAddress}</p>
+          {model.pickupReference && <p className="z-od-ref z-od-ref--blue">{model.pickupReference}</p>}
+        </section>
+
+        <Dots />
+
+        {model.isMultiStop ? (
+          model.stopItems.map((item, i) => (
+            <Fragment key={i}>
+              {i > 0 && <Dots />}
+              <StopItemView model={model} item={item} isSubmitting={isSubmitting} />
+            </Fragment>
+          ))
+        ) : (
+          <DestinationCard model={model} />
+        )}
+
+        <FinishCard model={model} signature={signature} />
+      </div>
+    </Scaffold>
+  )
+}
+
+function CardTitle({ icon, children }: { icon: string; children: ReactNode }) {
+  return (
+    <h2 className="z-od-card__title">
+      <Icon path={icon} size={18} />
+      {children}
+    </h2>
+  )
+}
+
+function Dots() {
+  return (
+    <div className="z-od-dots">
+      <Icon path={mdiDotsVertical} size={20} />
+    </div>
+  )
+}
+
+function DestinationCard({ model }: { model: OrderDetailsScreenModel }) {
+  const point = model.destinationMapPoint
+  const isHighlighted = model.isMapHighlighted
+  return (
+    <section className="z-od-card z-od-card--destination">
+      <CardTitle icon={mdiMapMarker}>DESTINO FINAL</CardTitle>
+      <p className="z-od-card__address">{model.destinationAddress}</p>
+      <div className="z-od-card__buttons">
+        {point && (
+          <div className={cx('z-od-map', isHighlighted && 'z-pulse-host')}>
+            {isHighlighted && <PulsingBackground />}
+            <Button
+              variant="outlined"
+              icon={mdiMap}
+              className={cx('z-od-map__button', isHighlighted && 'z-od-map__button--active')}
+              onClick={() => void model.launchMaps(point.lat, point.lng)}
+            >
+              MAPA
+            </Button>
+          </div>
+        )}
+        <Button
+          variant="outlined"
+          icon={mdiPhone}
+          className="z-od-call"
+          disabled={!model.canCallCustomer}
+          onClick={() => void model.callCustomer()}
+        >
+          LLAMAR
+        </Button>
+      </div>
+    </section>
+  )
+}
+
+function StopItemView({
+  model,
+  item,
+  isSubmitting,
+}: {
+  model: OrderDetailsScreenModel
+  item: StopItem
+  isSubmitting: boolean
+}) {
+  return (
+    <section className={cx('z-od-card z-od-stop', item.isDone && 'z-od-stop--done')} aria-label={item.title}>
+      <div className="z-od-stop__row">
+        <span className="z-od-stop__number">{item.number}</span>
+        <div className="z-od-stop__text">
+          <p className="z-od-stop__title">{item.title}</p>
+          <p className="z-od-stop__address">{item.address}</p>
+          {item.reference && <p className="z-od-ref z-od-ref--orange">{item.reference}</p>}
+        </div>
+        {item.isDone && <Icon path={mdiCheckCircle} size={24} color="var(--z-success)" title="Parada completada" />}
+      </div>
+      {!item.isDone && (
+        <div className="z-od-stop__actions">
+          <Button className="z-od-stop__finish" disabled={isSubmitting} onClick={() => void model.completeStop(item.stop)}>
+            FINALIZAR PARADA
+          </Button>
+          <IconButton
+            className="z-od-stop__call"
+            label="Llamar"
+            icon={mdiPhone}
+            disabled={!item.hasPhone}
+            onClick={() => void model.callStop(item.stop)}
+          />
+        </div>
+      )}
+    </section>
+  )
+}
+
+function FinishCard({ model, signature }: { model: OrderDetailsScreenModel; signature: SignaturePadController }) {
+  const { photo, deliveryCode } = model.state
+  const photoUrl = useObjectUrl(photo?.bytes)
+  const codeId = useId()
+  return (
+    <section className="z-od-card z-od-finish">
+      <CardTitle icon={mdiCheckCircle}>{model.texts.finishTitle}</CardTitle>
+      {model.isDelivery && (
+        <>
+          <p className="z-od-label">FOTO DEL LOCAL / PAQUETE</p>
+          <button type="button" className="z-od-photo" onClick={() => void model.takePhoto()}>
+            {photoUrl ? (
+              <img className="z-od-photo__image" src={photoUrl} alt="Foto del local o paquete" />
+            ) : (
+              <span className="z-od-photo__empty">
+                <Icon path={mdiCameraPlus} size={36} />
+                Toca para capturar
+              </span>
+            )}
+          </button>
+
+          <div className="z-od-label-row">
+            <p className="z-od-label">FIRMA DEL RECEPTOR</p>
+            <button type="button" className="z-od-link" onClick={() => model.clearSignature()}>
+              LIMPIAR
+            </button>
+          </div>
+          <div className="z-od-signature">
+            <SignaturePadView controller={signature} label="Firma del receptor" />
+          </div>
+
+          <label className="z-od-label" htmlFor={codeId}>
+            CÓDIGO DE SEGURIDAD (4 DÍGITOS)
+          </label>
+          <input
+            id={codeId}
+            className="z-od-code"
+            type="text"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            maxLength={CODE_LENGTH}
+            placeholder="0000"
+            value={deliveryCode}
+            onChange={(e) => model.setDeliveryCode(e.currentTarget.value)}
+          />
+          <p className="z-od-hint">Solicita el código que aparece en la App del Cliente para validar.</p>
+        </>
+      )}
+    </section>
+  )
+}
+
+function BottomArea({ model }: { model: OrderDetailsScreenModel }) {
+  const isDisabled = model.areFinishActionsDisabled
+  return (
+    <div className="z-od-bottom">
+      {model.hasPendingStops && (
+        <p className="z-od-bottom__info" role="status">
+          <Icon path={mdiInformationOutline} size={18} />
+          Finaliza todas las paradas primero
+        </p>
+      )}
+      {model.showsNotPaidButton && (
+        <Button
+          variant="outlined"
+          fullWidth
+          className="z-od-not-paid"
+          disabled={isDisabled}
+          onClick={() => void model.showNotPaidDialog()}
+        >
+          CLIENTE NO PAGÓ
+        </Button>
+      )}
+      <Button
+        fullWidth
+        className="z-od-finish-button"
+        disabled={isDisabled}
+        loading={model.state.isSubmitting}
+        onClick={() => void model.promptFinishOrder()}
+      >
+        {model.finishLabel}
+      </Button>
+    </div>
+  )
+}
