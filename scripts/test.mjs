@@ -38,19 +38,24 @@ function step(name, cmd, args) {
 }
 
 step('typecheck', 'npm', ['run', '--silent', 'typecheck'])
+step('import rules', 'npm', ['run', '--silent', 'lint:deps'])
 step('unit and model tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=.test-reports/vitest.json'])
 step('browser tests', 'npx', ['playwright', 'test'])
 
 // Sum what the runners report; a runner that could not report counts as one failure.
 let passed = 0
 let failed = 0
-const typecheck = results.find((r) => r.name === 'typecheck')
-if (!typecheck.ok) failed++
+// The typecheck and the import rules count as one check each.
+for (const name of ['typecheck', 'import rules']) {
+  const check = results.find((r) => r.name === name)
+  if (check.ok) passed++
+  else failed++
+}
 try {
   const v = JSON.parse(readFileSync('.test-reports/vitest.json', 'utf8'))
   passed += v.numPassedTests
   failed += v.numFailedTests
-  if (!results[1].ok && v.numFailedTests === 0) failed++
+  if (!results[2].ok && v.numFailedTests === 0) failed++
 } catch {
   failed++
 }
@@ -58,7 +63,7 @@ try {
   const e = JSON.parse(readFileSync('.test-reports/e2e.json', 'utf8'))
   passed += e.stats.expected
   failed += e.stats.unexpected + e.stats.flaky
-  if (!results[2].ok && e.stats.unexpected === 0) failed++
+  if (!results[3].ok && e.stats.unexpected === 0) failed++
 } catch {
   failed++
 }

@@ -12,6 +12,8 @@ import { AppNavigator } from './shell/navigator'
 import { navigatorKey } from './shell/navigator_key'
 import { createPushHandlers } from './app/push_handlers'
 import { createRouteTable } from './app/routes'
+import { createScreenRoutes } from './app/screen_routes'
+import { returnToLogin } from './app/session'
 import type { AppServices } from './shell/services'
 import { SnackBarKiller } from './shell/snack_bar_killer'
 import { startUp } from './app/start_up'
@@ -67,7 +69,12 @@ const navigator = new AppNavigator(createRouteTable(() => services!))
 navigator.addObserver(new SnackBarKiller(navigatorKey))
 const messages = new MessageBarHost()
 const api = new ApiService(
-  new ApiClient({ apiBaseUrl: config.apiBaseUrl, openPreferences, navigatorKey, log }),
+  new ApiClient({
+    apiBaseUrl: config.apiBaseUrl,
+    openPreferences,
+    onInvalidToken: () => returnToLogin(navigator),
+    log,
+  }),
 )
 const deliveryNotifications = new DeliveryNotificationService({
   foregroundService: platform.foregroundService,
@@ -82,30 +89,31 @@ const orderEvents = new OrderEventService({
   socketUrl: api.socketUrl,
   openPreferences,
   createSpeechEngine,
-  navigatorKey,
-  showCancelledDialog: showOrderCancelledDialog,
+  onOrderCancelled: (orderId) => showOrderCancelledDialog(navigator, orderId),
   log,
 })
 
 services = {
+  ...platform,
   config,
-  platform,
   api,
   navigator,
-  navigatorKey,
   messages,
   dialogs: new NavigatorDialogs(navigator, renderDialog),
+  routes: createScreenRoutes(() => services!),
   orderEvents,
   alert: new AlertService({ audio: platform.audio, vibrator: platform.vibrator, log }),
   deliveryNotifications,
   locationBackground,
+  now: () => Date.now(),
 }
 
 const pushHandlers = createPushHandlers({
   navigatorKey,
   sendOrderMessage: (orderId, message) => api.sendOrderMessage(orderId, message),
   log,
-  chat: createChatShell({ api, log, services: () => services! }),
+  routes: services.routes,
+  chat: createChatShell({ api, log, navigator, routes: services.routes }),
   afterFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
 })
 

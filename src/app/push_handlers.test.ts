@@ -20,7 +20,6 @@ function setup(opts: { withNavigator?: boolean; sendFails?: boolean } = {}) {
       expect(overlay).toBe(nav.overlay)
       popups.push(p)
     },
-    buildOrderChatScreen: (id, name) => () => `chat ${id} ${name}`,
   }
   nav.addObserver({
     didPush: (r) => events.push(`push ${r.name}`),
@@ -30,6 +29,7 @@ function setup(opts: { withNavigator?: boolean; sendFails?: boolean } = {}) {
   const handlers = createPushHandlers({
     navigatorKey: key,
     log,
+    routes: { orderChat: (id, name) => ({ name: `OrderChatScreen/${id}`, build: () => `chat ${id} ${name}` }) },
     chat,
     afterFrame: (fn) => frames.push(fn),
     sendOrderMessage: async (id, message) => {

@@ -3,8 +3,8 @@ import type { PushClickEvent, PushForegroundEvent, PushNotification } from '../p
 import { asInt } from '../services/json_readers'
 import type { ChatShell } from '../shell/chat_shell'
 import type { NavigatorKey } from '../shell/navigator_key'
+import { ORDER_CHAT_ROUTE_PREFIX, type ScreenRoutes } from '../shell/screen_routes'
 
-export const ORDER_CHAT_ROUTE_PREFIX = 'OrderChatScreen/'
 
 /** Texts sent by the action buttons of a chat notification. */
 export const QUICK_REPLIES: Readonly<Record<string, string>> = {
@@ -17,6 +17,7 @@ export interface PushHandlerDeps {
   navigatorKey: NavigatorKey
   sendOrderMessage(orderId: number, message: string): Promise<unknown>
   log: DebugLog
+  routes: Pick<ScreenRoutes, 'orderChat'>
   /** Absent until the chat screens are part of the app. */
   chat: ChatShell | null
   /** Runs `fn` after the frame being drawn. */
@@ -65,7 +66,7 @@ export function createPushHandlers(deps: PushHandlerDeps) {
     const name = ORDER_CHAT_ROUTE_PREFIX + orderId
     const top = nav.topRouteName
     if (top === name) return
-    const route = { name, build: chat.buildOrderChatScreen(orderId, 'Cliente') }
+    const route = deps.routes.orderChat(orderId, 'Cliente')
     if (top?.startsWith(ORDER_CHAT_ROUTE_PREFIX)) void nav.pushReplacement(route)
     else void nav.push(route)
   }

@@ -1,8 +1,7 @@
-import { activeRoutesTab } from '../screens/active_routes/active_routes_screen'
+import { ActiveRoutesScreen } from '../screens/active_routes/active_routes_screen'
 import { HomeScreen } from '../screens/home/home_screen'
 import { LoginScreen } from '../screens/login/login_screen'
 import type { RouteGenerator } from '../shell/navigator'
-import { orderDetailsRoute } from './screen_routes'
 import type { AppServices } from '../shell/services'
 
 /**
@@ -15,9 +14,16 @@ export function createRouteTable(services: () => AppServices): RouteGenerator {
       case '/login':
         return { build: () => <LoginScreen services={services()} /> }
       case '/home':
-        return { build: () => <HomeScreen services={services()} tabs={{ routes: activeRoutesTab(services()) }} /> }
+        return {
+          build: () => (
+            <HomeScreen
+              services={services()}
+              tabs={{ routes: (props) => <ActiveRoutesScreen services={services()} {...props} /> }}
+            />
+          ),
+        }
       case '/order-details':
-        return orderDetailsRoute(services(), args)
+        return services().routes.orderDetails(args)
       default:
         return null
     }

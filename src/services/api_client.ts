@@ -1,7 +1,7 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios'
 import type { DebugLog } from '../platform/debug_log'
 import type { OpenPreferenceStore } from '../platform/preference_store'
-import type { NavigatorKey } from '../shell/navigator_key'
+import { TOKEN, USER_ID } from './preference_keys'
 
 /** The shape every endpoint answers with. Only the boolean true in "success" means success. */
 export interface ApiEnvelope<T = unknown> {
@@ -122,7 +122,11 @@ export const realClock: Clock = {
 export interface ApiClientDeps {
   apiBaseUrl: string
   openPreferences: OpenPreferenceStore
-  navigatorKey: NavigatorKey
+  /**
+   * Called once the stored session has been removed after the server refused the token; the shell
+   * returns to the login screen.
+   */
+  onInvalidToken: () => void
   log: DebugLog
   clock?: Clock
 }
@@ -175,7 +179,7 @@ export class ApiClient {
     })
     http.interceptors.request.use(async (config) => {
       const prefs = await this.deps.openPreferences()
-      const token = prefs.getString('token')
+      const token = TOKEN.get(prefs)
       if (token !== undefined) config.headers.set('Authorization', `Bearer ${token}`)
       return config
     })
@@ -201,10 +205,9 @@ export class ApiClient {
     this.isRedirectingToLogin = true
     try {
       const prefs = await this.deps.openPreferences()
-      await prefs.remove('token')
-      await prefs.remove('userId')
-      const nav = this.deps.navigatorKey.current
-      if (nav && nav.topRouteName !== '/login') nav.pushNamedAndRemoveUntil('/login', () => false)
+      await TOKEN.remove(prefs)
+      await USER_ID.remove(prefs)
+      this.deps.onInvalidToken()
     } catch (e) {
       this.deps.log.log(`Error al redireccionar para login: ${String(e)}`)
     } finally {

@@ -1,3 +1,7 @@
+// The one reader of the server's reply envelope ({ "success", "data", "message" }). Every model and
+// service reads replies through these, so a missing field, a wrong type or a body that is not JSON
+// ends in the caller's failure path the same way everywhere.
+
 import { ApiError, type ApiReply } from './api_client'
 import { asObject, isTrue, messageOf } from './json_readers'
 
@@ -9,10 +13,39 @@ export class RefusedReply extends Error {
   }
 }
 
+/** A reply that does not have the shape its caller needs (a field missing or of another type). */
+export class MalformedReply extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'MalformedReply'
+  }
+}
+
+export interface Envelope {
+  /** "success" is the boolean true. */
+  ok: boolean
+  /** The body when it is a JSON object. */
+  body: Record<string, unknown> | undefined
+  /** The body's "data". */
+  data: unknown
+}
+
 /** The envelope of a reply: whether it succeeded, the body and its "data". */
-export function envelopeOf(reply: ApiReply): { ok: boolean; body: Record<string, unknown> | undefined; data: unknown } {
+export function envelopeOf(reply: ApiReply): Envelope {
   const body = asObject(reply.data)
   return { ok: isTrue(body?.success), body, data: body?.data }
+}
+
+/** Whether the reply's "success" is the boolean true. */
+export function isSuccess(reply: ApiReply): boolean {
+  return envelopeOf(reply).ok
+}
+
+/** The body of a reply; a body that is not a JSON object throws `MalformedReply`. */
+export function requireBody(reply: ApiReply): Record<string, unknown> {
+  const body = asObject(reply.data)
+  if (!body) throw new MalformedReply('La respuesta no es un objeto JSON')
+  return body
 }
 
 /** The body of a successful reply; any other reply throws `RefusedReply`. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { AppNavigator } from '../shell/navigator'
-import { NavigatorKey } from '../shell/navigator_key'
+import { returnToLogin } from '../app/session'
 import { FakeLog } from '../platform/fake/fake_log'
 import { FakePreferences } from '../platform/fake/fake_preferences'
 import { FakeClock } from '../testing/fake_clock'
@@ -20,17 +20,15 @@ function setup(stored: Record<string, string | number | boolean> = { token: 'tok
   const prefs = new FakePreferences(stored)
   const clock = new FakeClock()
   const log = new FakeLog()
-  const key = new NavigatorKey()
   const nav = new AppNavigator((name) => ({ build: () => name }))
   nav.setInitialNamed('/home')
   void nav.pushNamed('/order-details', {})
   const pushes: string[] = []
   nav.addObserver({ didPush: (r) => pushes.push(r.name ?? '') })
-  key.current = nav
   const client = new ApiClient({
     apiBaseUrl: `${server.url}/api`,
     openPreferences: prefs.open,
-    navigatorKey: key,
+    onInvalidToken: () => returnToLogin(nav),
     log,
     clock,
   })
@@ -87,7 +85,7 @@ describe('retry policy', () => {
     const client = new ApiClient({
       apiBaseUrl: 'http://127.0.0.1:1/api',
       openPreferences: new FakePreferences().open,
-      navigatorKey: new NavigatorKey(),
+      onInvalidToken: () => {},
       log: new FakeLog(),
       clock,
     })
@@ -195,7 +193,7 @@ describe('authentication', () => {
 
 it('derives the server origin by removing "/api"', () => {
   const client = (url: string) =>
-    new ApiClient({ apiBaseUrl: url, openPreferences: new FakePreferences().open, navigatorKey: new NavigatorKey(), log: new FakeLog() })
+    new ApiClient({ apiBaseUrl: url, openPreferences: new FakePreferences().open, onInvalidToken: () => {}, log: new FakeLog() })
   expect(client('https://srv.example.com/api').socketUrl).toBe('https://srv.example.com')
   expect(new ApiService(client('http://localhost:8787/api')).socketUrl).toBe('http://localhost:8787')
 })

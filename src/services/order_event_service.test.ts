@@ -2,8 +2,6 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { Server, type Socket as ServerSocket } from 'socket.io'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { AppNavigator } from '../shell/navigator'
-import { NavigatorKey } from '../shell/navigator_key'
 import { FakeLog } from '../platform/fake/fake_log'
 import { FakePreferences } from '../platform/fake/fake_preferences'
 import type { SpeechEngine } from '../platform/speech_engine'
@@ -48,24 +46,16 @@ class RecordingSpeech implements SpeechEngine {
   async stop() {}
 }
 
-function setup(stored: Record<string, string | number>, withNavigator = true) {
+function setup(stored: Record<string, string | number>) {
   const prefs = new FakePreferences(stored)
   const speech = new RecordingSpeech()
   const log = new FakeLog()
-  const key = new NavigatorKey()
-  const nav = new AppNavigator(() => ({ build: () => null }))
-  nav.setInitialNamed('/home')
-  if (withNavigator) key.current = nav
   const dialogs: number[] = []
   const service = new OrderEventService({
     socketUrl: url,
     openPreferences: prefs.open,
     createSpeechEngine: () => speech,
-    navigatorKey: key,
-    showCancelledDialog: (n, id) => {
-      expect(n).toBe(nav)
-      dialogs.push(id)
-    },
+    onOrderCancelled: (id) => dialogs.push(id),
     log,
   })
   services.push(service)
@@ -181,13 +171,6 @@ describe('cancellations', () => {
     await service.handleOrderCancelled(payload)
     expect(log.lines).toEqual([line])
     expect(speech.said).toEqual([])
-    expect(dialogs).toEqual([])
-  })
-
-  it('still speaks when there is no screen yet, and shows nothing', async () => {
-    const { service, speech, dialogs } = setup({ token: 't', userId: 1 }, false)
-    await service.handleOrderCancelled({ orderId: 5 })
-    expect(speech.said).toEqual([announcement(5)])
     expect(dialogs).toEqual([])
   })
 })

@@ -1,10 +1,9 @@
 import type { Socket } from 'socket.io-client'
-import type { NavigatorKey } from '../shell/navigator_key'
-import type { AppNavigator } from '../shell/navigator'
 import type { DebugLog } from '../platform/debug_log'
 import type { OpenPreferenceStore } from '../platform/preference_store'
 import type { SpeechEngine, SpeechEngineFactory } from '../platform/speech_engine'
 import { asInt, asObject } from './json_readers'
+import { TOKEN, USER_ID } from './preference_keys'
 
 /**
  * The real-time order channel of the logged-in driver. It follows the login: opened at start-up
@@ -21,15 +20,14 @@ export type SocketFactory = (
 ) => Socket | Promise<Socket>
 
 /** The real-time client is loaded when the first channel opens, not with the first screen. */
-const connectSocketIo: SocketFactory = async (url, options) => (await import('./socket_client')).io(url, options)
+const connectSocketIo: SocketFactory = async (url, options) => (await import('../platform/socket_client')).io(url, options)
 
 export interface OrderEventDeps {
   socketUrl: string
   openPreferences: OpenPreferenceStore
   createSpeechEngine: SpeechEngineFactory
-  navigatorKey: NavigatorKey
-  /** Shows the blocking cancellation dialog for an order over everything on the navigator. */
-  showCancelledDialog(navigator: AppNavigator, orderId: number): void
+  /** Tells the driver, over everything on screen, that the order was cancelled. */
+  onOrderCancelled(orderId: number): void
   log: DebugLog
   connect?: SocketFactory
 }
@@ -62,9 +60,9 @@ export class OrderEventService implements OrderEvents {
     // A logout or a newer init while the store was opening has the last word; connecting anyway
     // would leave a socket that no dispose reaches.
     if (generation !== this.generation) return
-    const userId = prefs.getInt('userId')
+    const userId = USER_ID.get(prefs)
     if (userId === undefined) return
-    const token = prefs.getString('token') ?? ''
+    const token = TOKEN.get(prefs) ?? ''
 
     const connect = this.deps.connect ?? connectSocketIo
     const socket = await connect(this.deps.socketUrl, {
@@ -120,7 +118,6 @@ export class OrderEventService implements OrderEvents {
       this.deps.log.log(`[OrderEventService] error de voz: ${String(e)}`)
     }
 
-    const nav = this.deps.navigatorKey.current
-    if (nav) this.deps.showCancelledDialog(nav, orderId)
+    this.deps.onOrderCancelled(orderId)
   }
 }

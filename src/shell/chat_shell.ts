@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react'
 import type { Overlay } from './navigator'
 
 export interface ChatPopupContent {
@@ -7,11 +6,7 @@ export interface ChatPopupContent {
   orderId: number
 }
 
-/**
- * What the shell needs of the order chat: the popup shown for a chat push while the app is open,
- * and the screen of one order's chat. The messaging screens provide it.
- */
+/** What the shell needs of the order chat: the popup shown for a chat push while the app is open. */
 export interface ChatShell {
   showChatPopup(overlay: Overlay, popup: ChatPopupContent): void
-  buildOrderChatScreen(orderId: number, customerName: string): () => ReactNode
 }

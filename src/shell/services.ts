@@ -1,28 +1,35 @@
 import type { AppConfig } from '../config'
 import type { Platform } from '../platform'
-import type { ApiService } from '../services/api_service'
 import type { AlertService } from '../services/alert_service'
+import type { ApiService } from '../services/api_service'
 import type { LocationBackgroundService } from '../services/location_background_service'
 import type { DeliveryNotificationService } from '../services/notification_service'
 import type { OrderEvents } from '../services/order_event_service'
 import type { Dialogs } from './dialogs'
-import type { MessageBarHost } from './message_bars'
-import type { AppNavigator, RouteSpec } from './navigator'
-import type { NavigatorKey } from './navigator_key'
+import type { MessageBars } from './message_bars'
+import type { AppNavigator } from './navigator'
+import type { ScreenRoutes } from './screen_routes'
 
-/** Everything the composition root builds once and hands to the screens. */
-export interface AppServices {
+/** A class's public members: what a caller may use, and what a test fake has to provide. */
+export type Surface<T> = { [K in keyof T]: T[K] }
+
+/**
+ * Everything the composition root builds once, in one flat object: the device's ports, the
+ * process-wide services and the shell. A model states what it needs as `Pick<AppServices, ...>`;
+ * the route table hands each screen this object, and tests build it from fakes
+ * (`makeTestServices()`).
+ */
+export interface AppServices extends Platform {
   config: AppConfig
-  platform: Platform
   api: ApiService
   navigator: AppNavigator
-  navigatorKey: NavigatorKey
-  messages: MessageBarHost
+  messages: MessageBars
   dialogs: Dialogs
+  routes: ScreenRoutes
   orderEvents: OrderEvents
-  alert: AlertService
-  deliveryNotifications: DeliveryNotificationService
-  locationBackground: LocationBackgroundService
-  /** Screens opened without a route name, when they are part of the app. */
-  screens?: { forgotPassword?: () => RouteSpec }
+  alert: Surface<AlertService>
+  deliveryNotifications: Surface<DeliveryNotificationService>
+  locationBackground: Surface<LocationBackgroundService>
+  /** The clock models read (milliseconds since the epoch); tests move it with fake timers. */
+  now: () => number
 }

@@ -54,7 +54,7 @@ export class WebPushService implements PushService {
     const attempt = ++this.initializations
     // The real-time client is loaded after the first screen; calls made meanwhile are kept in the
     // device state and sent by the first sync.
-    void import('../../services/socket_client').then(({ io }) => {
+    void import('../socket_client').then(({ io }) => {
       if (attempt !== this.initializations) return
       const socket = io(`${this.serverOrigin}/push`, { transports: ['websocket'], auth: { appId, deviceId } })
       socket.on('connect', () => this.sync())

@@ -528,7 +528,11 @@ describe('the tab on the home screen', () => {
   const servicesOf = (t: ReturnType<typeof setup>) =>
     ({
       api: t.deps.api,
-      platform: { openPreferences: t.deps.openPreferences, location: t.location, urlLauncher: t.launcher, log: t.log },
+      openPreferences: t.deps.openPreferences,
+      location: t.location,
+      urlLauncher: t.launcher,
+      log: t.log,
+      routes: t.deps.screens,
       deliveryNotifications: t.deps.deliveryNotifications,
       navigator: t.deps.navigator,
       dialogs: t.deps.dialogs,

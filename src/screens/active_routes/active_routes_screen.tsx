@@ -11,7 +11,6 @@ import {
   mdiWhatsapp,
 } from '@mdi/js'
 import { useEffect } from 'react'
-import { orderChatRoute } from '../../app/screen_routes'
 import type { AppServices } from '../../shell/services'
 import { useModel } from '../../shell/use_model'
 import { Button, Icon, PullToRefresh, Spinner, cx } from '../../ui'
@@ -26,12 +25,11 @@ import {
   type PlaceRow,
   type RouteCard,
 } from './active_routes_screen.model'
-import type { HomeTabs } from '../home/home_screen'
 import './active_routes.css'
 
 /** The screen's dependencies, taken from the app's services. */
 export function createActiveRoutesDeps(services: AppServices): ActiveRoutesDeps {
-  const { platform } = services
+  const platform = services
   return {
     api: services.api,
     openPreferences: platform.openPreferences,
@@ -42,15 +40,10 @@ export function createActiveRoutesDeps(services: AppServices): ActiveRoutesDeps 
     dialogs: services.dialogs,
     messages: services.messages,
     screens: {
-      orderChat: (orderId, customerName) => orderChatRoute(services, orderId, customerName),
+      orderChat: services.routes.orderChat,
     },
     log: platform.log,
   }
-}
-
-/** The home screen's "Rutas" tab, for the composition root. */
-export function activeRoutesTab(services: AppServices): NonNullable<HomeTabs['routes']> {
-  return (props) => <ActiveRoutesScreen services={services} {...props} />
 }
 
 const TONE_COLORS = { green: 'var(--z-success)', red: '#f44336', redAccent: 'var(--z-error)' } as const

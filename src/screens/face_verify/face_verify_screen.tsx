@@ -30,10 +30,10 @@ export function FaceVerifyScreen({ services, isRejected }: { services: AppServic
       new FaceVerifyScreenModel(
         {
           api: services.api,
-          picker: services.platform.imagePicker,
+          picker: services.imagePicker,
           navigator: services.navigator,
           messages: services.messages,
-          log: services.platform.log,
+          log: services.log,
         },
         isRejected,
       ),

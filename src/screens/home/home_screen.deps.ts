@@ -1,10 +1,9 @@
 import type { AppServices } from '../../shell/services'
-import { faceVerifyRoute, pendingApprovalRoute, updateRequiredRoute } from '../../app/screen_routes'
 import type { HomeDeps } from './home_screen.model'
 
 /** The home screen's dependencies, taken from the app's services. */
 export function createHomeDeps(services: AppServices): HomeDeps {
-  const { platform } = services
+  const platform = services
   return {
     api: services.api,
     openPreferences: platform.openPreferences,
@@ -19,9 +18,9 @@ export function createHomeDeps(services: AppServices): HomeDeps {
     lifecycle: platform.lifecycle,
     navigator: services.navigator,
     screens: {
-      updateRequired: (appPackageName) => updateRequiredRoute(services, appPackageName),
-      pendingApproval: (driver) => pendingApprovalRoute(services, driver),
-      faceVerify: (isRejected) => faceVerifyRoute(services, isRejected),
+      updateRequired: services.routes.updateRequired,
+      pendingApproval: services.routes.pendingApproval,
+      faceVerify: services.routes.faceVerify,
     },
     messages: services.messages,
     log: platform.log,

@@ -10,17 +10,17 @@ export function LoginScreen({ services }: { services: AppServices }) {
     () =>
       new LoginScreenModel({
         api: services.api,
-        openPreferences: services.platform.openPreferences,
-        push: services.platform.push,
+        openPreferences: services.openPreferences,
+        push: services.push,
         orderEvents: services.orderEvents,
         navigator: services.navigator,
         messages: services.messages,
-        log: services.platform.log,
+        log: services.log,
         openRegister: services.navigator.hasRoute('/register')
           ? () => void services.navigator.pushNamed('/register')
           : undefined,
-        openForgotPassword: services.screens?.forgotPassword
-          ? () => void services.navigator.push(services.screens!.forgotPassword!())
+        openForgotPassword: services.routes.forgotPassword
+          ? () => void services.navigator.push(services.routes.forgotPassword!())
           : undefined,
       }),
   )

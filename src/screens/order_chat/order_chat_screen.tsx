@@ -31,9 +31,9 @@ export function OrderChatScreen({ services, orderId, customerName }: { services:
       new OrderChatScreenModel(
         {
           api: services.api,
-          openPreferences: services.platform.openPreferences,
+          openPreferences: services.openPreferences,
           messages: services.messages,
-          log: services.platform.log,
+          log: services.log,
           navigator: services.navigator,
         },
         { orderId, customerName },

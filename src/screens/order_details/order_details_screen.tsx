@@ -12,7 +12,6 @@ import {
   mdiPhone,
 } from '@mdi/js'
 import { Fragment, useId, useState, type ReactNode } from 'react'
-import { orderChatRoute } from '../../app/screen_routes'
 import type { AppServices } from '../../shell/services'
 import { useModel } from '../../shell/use_model'
 import { AppBar, BackButton, Button, cx, Icon, IconButton, Scaffold, useObjectUrl } from '../../ui'
@@ -32,7 +31,8 @@ function createDeps(
   signature: SignaturePadController,
   close: ((result: unknown) => void) | undefined,
 ): OrderDetailsDeps {
-  const { platform, navigator } = services
+  const platform = services
+  const { navigator } = services
   return {
     api: services.api,
     location: platform.location,
@@ -48,7 +48,7 @@ function createDeps(
       maybePop: () => navigator.maybePop(),
     },
     screens: {
-      orderChat: (orderId, customerName) => orderChatRoute(services, orderId, customerName),
+      orderChat: services.routes.orderChat,
     },
     signature,
     log: platform.log,

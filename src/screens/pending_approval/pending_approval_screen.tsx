@@ -24,11 +24,11 @@ export function PendingApprovalScreen({ services, driver }: { services: AppServi
       new PendingApprovalScreenModel(
         {
           api: services.api,
-          picker: services.platform.imagePicker,
-          openPreferences: services.platform.openPreferences,
+          picker: services.imagePicker,
+          openPreferences: services.openPreferences,
           navigator: services.navigator,
           messages: services.messages,
-          log: services.platform.log,
+          log: services.log,
         },
         driver,
       ),

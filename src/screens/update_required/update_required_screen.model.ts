@@ -1,12 +1,8 @@
 import { encodeComponent, playStoreApp, playStoreWeb } from '../../services/external_links'
 import { ScreenModel } from '../../shell/screen_model'
-import type { DebugLog } from '../../platform/debug_log'
-import type { UrlLauncher } from '../../platform/url_launcher'
+import type { AppServices } from '../../shell/services'
 
-export interface UpdateRequiredDeps {
-  urlLauncher: UrlLauncher
-  log: DebugLog
-}
+export type UpdateRequiredDeps = Pick<AppServices, 'urlLauncher' | 'log'>
 
 /**
  * The gate of an installation older than the server accepts: its one way forward is the store

@@ -1,25 +1,22 @@
 import { describe, expect, it } from 'vitest'
-import { AppNavigator } from '../../shell/navigator'
-import type { AppServices } from '../../shell/services'
-import { FakeLog } from '../../platform/fake/fake_log'
+import { createScreenRoutes } from '../../app/screen_routes'
 import { FakeUrlLauncher } from '../../platform/fake/fake_url_launcher'
 import type { UrlLauncher } from '../../platform/url_launcher'
-import { updateRequiredRoute } from '../../app/screen_routes'
+import { makeTestServices } from '../../testing/test_services'
 import { UpdateRequiredScreenModel } from './update_required_screen.model'
 
 function setup(launcher: UrlLauncher = new FakeUrlLauncher(), appPackageName = 'com.zelvo.conductor') {
-  const log = new FakeLog()
-  const model = new UpdateRequiredScreenModel({ urlLauncher: launcher, log }, appPackageName)
+  const t = makeTestServices()
+  const model = new UpdateRequiredScreenModel({ ...t.services, urlLauncher: launcher }, appPackageName)
   model.initState()
-  return { model, log }
+  return { ...t, model }
 }
 
 describe('the update gate', () => {
   it('refuses the system back every time', async () => {
-    const navigator = new AppNavigator(() => null)
-    navigator.setInitial({ name: '/home', build: () => null })
-    // Never drawn here: the route is only asked whether it may be left.
-    void navigator.push(updateRequiredRoute({} as AppServices, 'com.zelvo.conductor'))
+    const { services, navigator } = makeTestServices()
+    // Never drawn here: the app's own route is only asked whether it may be left.
+    void navigator.push(createScreenRoutes(() => services).updateRequired('com.zelvo.conductor'))
     expect(await navigator.maybePop()).toBe(false)
     expect(await navigator.maybePop()).toBe(false)
     expect(navigator.routes.map((r) => r.name)).toEqual(['/home', 'UpdateRequiredScreen'])

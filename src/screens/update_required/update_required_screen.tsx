@@ -1,24 +1,17 @@
 import { mdiCellphoneArrowDown } from '@mdi/js'
-import type { AppServices } from '../../shell/services'
 import { useModel } from '../../shell/use_model'
 import { Button, Icon } from '../../ui'
-import { UpdateRequiredScreenModel } from './update_required_screen.model'
+import { UpdateRequiredScreenModel, type UpdateRequiredDeps } from './update_required_screen.model'
 import '../screens.css'
 
 export function UpdateRequiredScreen({
   services,
   appPackageName,
 }: {
-  services: AppServices
+  services: UpdateRequiredDeps
   appPackageName: string
 }) {
-  const model = useModel(
-    () =>
-      new UpdateRequiredScreenModel(
-        { urlLauncher: services.platform.urlLauncher, log: services.platform.log },
-        appPackageName,
-      ),
-  )
+  const model = useModel(() => new UpdateRequiredScreenModel(services, appPackageName))
   return (
     <main className="z-screen z-update">
       <div className="z-update__column">

@@ -83,7 +83,8 @@ describe('the card', () => {
       navigatorKey: key,
       log: new FakeLog(),
       sendOrderMessage: async () => undefined,
-      chat: { showChatPopup: (overlay, p) => t.popups.show(overlay, p), buildOrderChatScreen: () => () => null },
+      routes: { orderChat: () => ({ build: () => null }) },
+      chat: { showChatPopup: (overlay, p) => t.popups.show(overlay, p) },
       afterFrame: (fn) => fn(),
     })
     const push = new FakePushService()

@@ -1,8 +1,8 @@
 import { mdiClose } from '@mdi/js'
 import { useSyncExternalStore } from 'react'
 import type { ChatShell } from '../../shell/chat_shell'
-import { orderChatRoute } from '../../app/screen_routes'
-import type { AppServices } from '../../shell/services'
+import type { AppNavigator } from '../../shell/navigator'
+import type { ScreenRoutes } from '../../shell/screen_routes'
 import type { DebugLog } from '../../platform/debug_log'
 import type { ApiService } from '../../services/api_service'
 import { IconButton } from '../../ui'
@@ -55,32 +55,20 @@ export function ChatPopupCard({ popup }: { popup: ChatPopup }) {
 export interface ChatShellDeps {
   api: Pick<ApiService, 'sendOrderMessage'>
   log: DebugLog
-  /** The app's services, read when a chat screen is built (they exist after the shell). */
-  services: () => AppServices
-  /**
-   * How a tap on a popup opens the chat. By default a page named "OrderChatScreen/<id>" titled
-   * with the popup's title is pushed onto the root navigator.
-   */
-  openOrderChat?: (orderId: number, customerName: string) => void
+  navigator: Pick<AppNavigator, 'push'>
+  routes: Pick<ScreenRoutes, 'orderChat'>
 }
 
-/** The chat popup slot and the order chat screen, as the shell uses them. Built once. */
+/**
+ * The chat popup slot, as the shell uses it. Built once. A tap on a popup pushes the chat of its
+ * order, titled with the popup's title.
+ */
 export function createChatShell(deps: ChatShellDeps): ChatShell {
-  const buildOrderChatScreen = (orderId: number, customerName: string) =>
-    orderChatRoute(deps.services(), orderId, customerName).build
-  const openOrderChat =
-    deps.openOrderChat ??
-    ((orderId: number, customerName: string) => {
-      void deps.services().navigator.push(orderChatRoute(deps.services(), orderId, customerName))
-    })
   const popups = new ChatPopupOverlay({
     api: deps.api,
     log: deps.log,
-    openOrderChat,
+    openOrderChat: (orderId, customerName) => void deps.navigator.push(deps.routes.orderChat(orderId, customerName)),
     render: (popup) => <ChatPopupCard popup={popup} />,
   })
-  return {
-    showChatPopup: (overlay, content) => popups.show(overlay, content),
-    buildOrderChatScreen,
-  }
+  return { showChatPopup: (overlay, content) => popups.show(overlay, content) }
 }

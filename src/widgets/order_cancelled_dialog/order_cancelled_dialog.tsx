@@ -3,8 +3,12 @@ import './order_cancelled_dialog.css'
 import type { AppNavigator } from '../../shell/navigator'
 import { Button, DialogView, Icon } from '../../ui'
 
-/** The blocking notice of a cancelled order: neither a tap outside nor the back button closes it. */
+/**
+ * The blocking notice of a cancelled order: neither a tap outside nor the back button closes it.
+ * Before the first screen is up there is nothing to show it over (the spoken notice still ran).
+ */
 export function showOrderCancelledDialog(navigator: AppNavigator, orderId: number): void {
+  if (navigator.routes.length === 0) return
   void navigator.push({
     kind: 'dialog',
     barrierDismissible: false,
