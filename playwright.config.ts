@@ -1,9 +1,10 @@
 import { defineConfig } from '@playwright/test'
 import { findChromium } from './scripts/chromium.mjs'
 
-// Browser tests run the built app, served as static files, against a sandbox of their own.
-const SANDBOX_PORT = 8788
-const APP_PORT = 4174
+// Browser tests run the built app, served as static files, against a sandbox of their own
+// (ports from E2E_SANDBOX_PORT and E2E_APP_PORT, so that two checkouts can test side by side).
+const SANDBOX_PORT = Number(process.env.E2E_SANDBOX_PORT ?? 8788)
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4174)
 
 export const sandboxUrl = `http://127.0.0.1:${SANDBOX_PORT}`
 
