@@ -1,14 +1,23 @@
+// Spanish number conventions for bolívares: a point between thousands (from the first thousand,
+// where the general Spanish data would start at ten thousand), a comma before exactly two decimals.
+const BS_NUMBER = new Intl.NumberFormat('es', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: 'always',
+  signDisplay: 'negative',
+})
+
+/** Shown in place of an amount that is not a finite number (a faulty reply). */
+export const NO_AMOUNT = '—'
+
 /** Amounts in bolívares. */
 export const CurrencyUtils = {
   /**
-   * Spanish conventions: a point between thousands, a comma before exactly two decimals, then a
-   * no-break space and "Bs. ". 1234.5 gives "1.234,50 Bs. ".
+   * The amount, then a no-break space and "Bs. ". 1234.5 gives "1.234,50 Bs. "; an amount that
+   * rounds to zero carries no minus sign.
    */
   formatBs(amount: number): string {
-    const negative = amount < 0
-    const [whole, decimals] = Math.abs(amount).toFixed(2).split('.')
-    const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.')
-    const sign = negative && (whole !== '0' || decimals !== '00') ? '-' : ''
-    return `${sign}${grouped},${decimals}\u00A0Bs. `
+    if (!Number.isFinite(amount)) return NO_AMOUNT
+    return `${BS_NUMBER.format(amount)}\u00A0Bs. `
   },
 }
