@@ -31,20 +31,18 @@ interface ShownBar extends Required<Pick<MessageBarSpec, 'text' | 'color' | 'dur
   background?: string
 }
 
-/** One bar at a time; bars shown meanwhile wait in a queue. */
+/**
+ * One bar at a time. A new bar replaces the one on display: the latest message is the one that
+ * answers what the driver just did, and an older one must not hold it back.
+ */
 export class MessageBarHost implements MessageBars {
   private shown: ShownBar | null = null
-  private queue: ShownBar[] = []
   private timer: ReturnType<typeof setTimeout> | undefined
   private nextId = 1
   private readonly listeners = new Set<() => void>()
 
   get current(): ShownBar | null {
     return this.shown
-  }
-
-  get queued(): readonly ShownBar[] {
-    return this.queue
   }
 
   show(spec: MessageBarSpec): void {
@@ -58,25 +56,21 @@ export class MessageBarHost implements MessageBars {
       bold: spec.bold,
       background: spec.background,
     }
-    if (this.shown) this.queue = [...this.queue, bar]
-    else this.display(bar)
+    clearTimeout(this.timer)
+    this.display(bar)
   }
 
   removeCurrent(): void {
     if (!this.shown) return
     clearTimeout(this.timer)
-    const [next, ...rest] = this.queue
-    this.queue = rest
     this.shown = null
-    if (next) this.display(next)
-    else this.notify()
+    this.notify()
   }
 
   clearAll(): void {
     clearTimeout(this.timer)
-    const had = this.shown !== null || this.queue.length > 0
+    const had = this.shown !== null
     this.shown = null
-    this.queue = []
     if (had) this.notify()
   }
 

@@ -19,16 +19,20 @@ function setup() {
 }
 
 describe('message bars', () => {
-  it('shows one bar at a time, 4 s by default, then the queued one', () => {
+  it('shows one bar for 4 s by default; a new bar replaces it at once with its own time', () => {
     const { bars } = setup()
     bars.show({ text: 'uno' })
-    bars.show({ text: 'dos', color: 'red', durationMs: 3000 })
-    expect(bars.current?.text).toBe('uno')
     vi.advanceTimersByTime(3999)
     expect(bars.current?.text).toBe('uno')
     vi.advanceTimersByTime(1)
-    expect(bars.current).toMatchObject({ text: 'dos', color: 'red' })
-    vi.advanceTimersByTime(3000)
+    expect(bars.current).toBeNull()
+    bars.show({ text: 'dos' })
+    vi.advanceTimersByTime(2000)
+    bars.show({ text: 'tres', color: 'red', durationMs: 3000 })
+    expect(bars.current).toMatchObject({ text: 'tres', color: 'red' })
+    vi.advanceTimersByTime(2999)
+    expect(bars.current?.text).toBe('tres')
+    vi.advanceTimersByTime(1)
     expect(bars.current).toBeNull()
   })
 
@@ -36,14 +40,12 @@ describe('message bars', () => {
     ['push', (nav: AppNavigator) => void nav.pushNamed('/order-details')],
     ['pop', (nav: AppNavigator) => nav.pop()],
     ['replacement', (nav: AppNavigator) => void nav.pushReplacementNamed('/login')],
-  ])('are all cleared on a %s', (_, move) => {
+  ])('are cleared on a %s', (_, move) => {
     const { nav, bars } = setup()
     void nav.pushNamed('/support')
     bars.show({ text: 'visible' })
-    bars.show({ text: 'en cola' })
     move(nav)
     expect(bars.current).toBeNull()
-    expect(bars.queued).toEqual([])
   })
 
   it('stay when a route is removed without a transition', () => {

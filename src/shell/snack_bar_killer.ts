@@ -1,7 +1,7 @@
 import type { NavigatorKey } from './navigator_key'
 import type { NavigatorObserver } from './navigator'
 
-/** Clears every message bar, shown or queued, whenever the stack moves. */
+/** Clears the message bar whenever the stack moves. */
 export class SnackBarKiller implements NavigatorObserver {
   constructor(private readonly key: NavigatorKey) {}
 
