@@ -13,7 +13,7 @@ import { navigatorKey } from './shell/navigator_key'
 import { createPushHandlers } from './app/push_handlers'
 import { createRouteTable } from './app/routes'
 import { createScreenRoutes } from './app/screen_routes'
-import { returnToLogin } from './app/session'
+import { endRefusedSession } from './app/session'
 import type { AppServices } from './shell/services'
 import { SnackBarKiller } from './shell/snack_bar_killer'
 import { startUp } from './app/start_up'
@@ -72,7 +72,7 @@ const api = new ApiService(
   new ApiClient({
     apiBaseUrl: config.apiBaseUrl,
     openPreferences,
-    onInvalidToken: () => returnToLogin(navigator),
+    onInvalidToken: () => void endRefusedSession(services!),
     log,
   }),
 )
