@@ -129,6 +129,8 @@ export interface ApiClientDeps {
   onInvalidToken: () => void
   log: DebugLog
   clock?: Clock
+  /** How long a request may go without progress (connecting, sending or receiving). */
+  idleTimeoutMs?: number
 }
 
 /**
@@ -150,10 +152,40 @@ export class ApiClient {
     return this.deps.apiBaseUrl.replaceAll('/api', '')
   }
 
-  /** Sends one request; any failure arrives as an `ApiError`. */
+  /**
+   * Sends one request; any failure arrives as an `ApiError`. The time limit counts from the last
+   * sign of progress, not from the start: a large upload on a slow line that is still moving is
+   * never cut off (and then sent again by a retry), while a stalled one still fails.
+   */
   async send<T = unknown>(config: AxiosRequestConfig): Promise<ApiReply<T>> {
+    const limitMs = this.deps.idleTimeoutMs ?? TIMEOUT_MS
+    const controller = new AbortController()
+    let phase: 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' = 'connectionTimeout'
+    let expired: typeof phase | undefined
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const arm = () => {
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        expired = phase
+        controller.abort()
+      }, limitMs)
+    }
+    arm()
     try {
-      const r = await this.http.request(config)
+      const r = await this.http.request({
+        ...config,
+        signal: controller.signal,
+        onUploadProgress: (e) => {
+          phase = 'sendTimeout'
+          arm()
+          config.onUploadProgress?.(e)
+        },
+        onDownloadProgress: (e) => {
+          phase = 'receiveTimeout'
+          arm()
+          config.onDownloadProgress?.(e)
+        },
+      })
       const reply = toReply(r)
       if (typeof r.data !== 'object' || r.data === null) {
         // An HTML page or other text where JSON was due: a failure the caller can handle.
@@ -161,7 +193,12 @@ export class ApiClient {
       }
       return reply as ApiReply<T>
     } catch (e) {
+      if (expired !== undefined) {
+        throw new ApiError(expired, `Sin progreso durante ${limitMs / 1000} s`, undefined, { cause: e })
+      }
       throw classify(e)
+    } finally {
+      clearTimeout(timer)
     }
   }
 
@@ -173,13 +210,13 @@ export class ApiClient {
   private create(): AxiosInstance {
     const http = axios.create({
       baseURL: this.deps.apiBaseUrl,
-      timeout: TIMEOUT_MS,
       responseType: 'json',
       transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
     })
     http.interceptors.request.use(async (config) => {
       const prefs = await this.deps.openPreferences()
-      const token = TOKEN.get(prefs)
+      // A token stored with another type counts as none rather than failing every request.
+      const token = TOKEN.read(prefs)
       if (token !== undefined) config.headers.set('Authorization', `Bearer ${token}`)
       return config
     })

@@ -132,13 +132,40 @@ describe('bodies that are not JSON', () => {
   })
 })
 
+describe('time limit', () => {
+  const client = () =>
+    new ApiClient({
+      apiBaseUrl: `${server.url}/api`,
+      openPreferences: new FakePreferences().open,
+      onInvalidToken: () => {},
+      log: new FakeLog(),
+      idleTimeoutMs: 700,
+    })
+
+  it('lets a slow reply that keeps moving finish, however long it takes in all', async () => {
+    answer = () => ({ status: 200, body: { success: true, data: 'x'.repeat(400) }, trickle: { pieces: 8, everyMs: 200 } })
+    const started = Date.now()
+    const reply = await client().send({ method: 'GET', url: '/settings' })
+    expect(Date.now() - started).toBeGreaterThan(1200)
+    expect(reply.data).toEqual({ success: true, data: 'x'.repeat(400) })
+  })
+
+  it('fails a reply that stalls, as a time-out', async () => {
+    answer = () => ({ status: 200, body: {}, stall: true })
+    const e = await failure(client().send({ method: 'GET', url: '/settings' }))
+    expect(e.kind).toMatch(/Timeout$/)
+  })
+})
+
 describe('authentication', () => {
   it('sends the stored token as a bearer token, and no header without one', async () => {
     const withToken = setup({ token: 'abc' })
     await withToken.api.getProfile()
     const without = setup({})
     await without.api.getProfile()
-    expect(server.received.map((r) => r.headers.authorization)).toEqual(['Bearer abc', undefined])
+    const wrongType = setup({ token: 42 })
+    await wrongType.api.getProfile()
+    expect(server.received.map((r) => r.headers.authorization)).toEqual(['Bearer abc', undefined, undefined])
   })
 
   it('on "Token inválido" removes exactly the login and returns to the login screen once', async () => {

@@ -20,6 +20,10 @@ export interface Answer {
   body: unknown
   /** Send `body` as this text with this content type instead of JSON. */
   raw?: { text: string; contentType: string }
+  /** Send the JSON text in this many pieces, this far apart (a slow but moving reply). */
+  trickle?: { pieces: number; everyMs: number }
+  /** Send the head of the reply, then nothing more (a stalled reply). */
+  stall?: boolean
 }
 
 /** A tiny HTTP server for contract tests: records each request and answers as told. */
@@ -55,7 +59,19 @@ export async function startLoopbackServer(answer: (r: ReceivedRequest) => Answer
     }
     received.push(r)
     const a = answer(r)
-    if (a.raw) {
+    if (a.stall) {
+      res.writeHead(a.status, { 'content-type': 'application/json' })
+      res.flushHeaders()
+    } else if (a.trickle) {
+      res.writeHead(a.status, { 'content-type': 'application/json' })
+      const text = JSON.stringify(a.body)
+      const size = Math.ceil(text.length / a.trickle.pieces)
+      for (let i = 0; i < text.length; i += size) {
+        res.write(text.slice(i, i + size))
+        await new Promise((r) => setTimeout(r, a.trickle!.everyMs))
+      }
+      res.end()
+    } else if (a.raw) {
       res.writeHead(a.status, { 'content-type': a.raw.contentType })
       res.end(a.raw.text)
     } else {
@@ -68,6 +84,10 @@ export async function startLoopbackServer(answer: (r: ReceivedRequest) => Answer
   return {
     url: `http://127.0.0.1:${port}`,
     received,
-    close: () => new Promise<void>((r) => server.close(() => r())),
+    close: () =>
+      new Promise<void>((r) => {
+        server.close(() => r())
+        server.closeAllConnections()
+      }),
   }
 }
