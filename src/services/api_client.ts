@@ -160,8 +160,9 @@ export class ApiClient {
   async send<T = unknown>(config: AxiosRequestConfig): Promise<ApiReply<T>> {
     const limitMs = this.deps.idleTimeoutMs ?? TIMEOUT_MS
     const controller = new AbortController()
-    let phase: 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' = 'connectionTimeout'
-    let expired: typeof phase | undefined
+    type Stage = 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout'
+    let phase = 'connectionTimeout' as Stage
+    let expired = undefined as Stage | undefined
     let timer: ReturnType<typeof setTimeout> | undefined
     const arm = () => {
       clearTimeout(timer)
