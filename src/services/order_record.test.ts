@@ -21,16 +21,12 @@ import {
   kindTexts,
   kindTitle,
   kindWord,
-  mainButtonText,
-  nextStatus,
   notificationWords,
   orderIdOrZero,
   originAddressLine,
-  rawPoint,
+  rawCoordinate,
   requireDecimalPoint,
   routesPaymentBadge,
-  statusBadge,
-  stepperState,
   stopsBadgeText,
   stopsOf,
   totalPriceOf,
@@ -206,8 +202,8 @@ describe('coordinates', () => {
   })
 
   it('the raw reader keeps the received text', () => {
-    expect(rawPoint(order, DESTINATION)).toEqual({ lat: '10.50', lng: '-66.9' })
-    expect(rawPoint({ origin_lat: 10.5 }, ORIGIN)).toBeUndefined()
+    expect([rawCoordinate(order, 'dest_lat'), rawCoordinate(order, 'dest_lng')]).toEqual(['10.50', '-66.9'])
+    expect(rawCoordinate({ origin_lat: 10.5 }, 'origin_lng')).toBeUndefined()
   })
 })
 
@@ -281,20 +277,6 @@ describe('formatAddress', () => {
 
 describe('words for each status', () => {
   it.each([
-    ['accepted', 'Aceptado', 'blue', 'BUSCAR CLIENTE', 'picking_up'],
-    ['picking_up', 'Buscando', 'orange', 'HE LLEGADO', 'arrived'],
-    ['arrived', 'Llegó', 'purple', 'YA LO RECOGÍ / VIAJE EN CURSO', 'in_transit'],
-    ['in_transit', 'En Ruta', 'green', 'FINALIZAR VIAJE', undefined],
-    ['delivered', 'delivered', 'blue', 'DETALLES', undefined],
-    ['cancelled', 'cancelled', 'blue', 'DETALLES', undefined],
-    ['constructor', 'constructor', 'blue', 'DETALLES', undefined],
-  ])('%s: badge %s (%s), button %s, next %j', (status, badge, color, button, next) => {
-    expect(statusBadge(status)).toEqual({ text: badge, color })
-    expect(mainButtonText(status)).toBe(button)
-    expect(nextStatus(status)).toBe(next)
-  })
-
-  it.each([
     ['accepted', 'Aceptado', '📦', 1],
     ['picking_up', 'Recogiendo', '📍', 2],
     ['arrived', 'arrived', '🛵', 0],
@@ -303,22 +285,5 @@ describe('words for each status', () => {
     ['toString', 'toString', '🛵', 0],
   ])('%s: notification %s %s stage %d', (status, label, emoji, stage) => {
     expect(notificationWords(status)).toEqual({ label, emoji, stage })
-  })
-
-  // [accepted, pickup, trip] as active/done letters ("a", "d", "ad", "-"), then the two lines.
-  it.each([
-    ['accepted', 'a - -', false, false],
-    ['picking_up', 'ad a -', true, false],
-    ['arrived', 'ad - -', false, false],
-    ['in_transit', 'ad d a', true, true],
-    ['delivered', 'ad d d', true, true],
-    ['cancelled', 'ad - -', false, false],
-  ])('stepper for %s: %s, lines %j %j', (status, steps, line1, line2) => {
-    const s = stepperState(status)
-    const letters = [s.accepted, s.pickup, s.trip]
-      .map((st) => `${st.active ? 'a' : ''}${st.done ? 'd' : ''}` || '-')
-      .join(' ')
-    expect(letters).toBe(steps)
-    expect([s.firstLineFilled, s.secondLineFilled]).toEqual([line1, line2])
   })
 })

@@ -1,4 +1,5 @@
-// The order as the server sends it, and everything the screens derive from it.
+// The order as the server sends it: its readers, the status vocabulary, and the words that more
+// than one screen or service shows for it (the words of one screen alone live with that screen).
 //
 // There is no client-side order class: an order and its stops stay the JSON maps they arrived as
 // and are passed between screens like that. Every read goes through a reader below, so a missing
@@ -41,7 +42,7 @@ export function statusOrAccepted(order: OrderRecord): string {
 // ---------------------------------------------------------------------------------------------
 // Kind: delivery or passenger trip
 
-export type KindWord = 'Entrega' | 'Viaje'
+type KindWord = 'Entrega' | 'Viaje'
 
 /** A delivery needs proof at the end. Only the number 1 counts: `true` or the text "1" is a trip. */
 export function isDelivery(order: OrderRecord): boolean {
@@ -61,7 +62,7 @@ export interface KindTexts {
   finishAllButton: string
 }
 
-export const KIND_TEXTS: Readonly<Record<KindWord, KindTexts>> = {
+const KIND_TEXTS: Readonly<Record<KindWord, KindTexts>> = {
   Entrega: {
     accept: 'ACEPTAR ENTREGA',
     cancel: 'CANCELAR ENTREGA',
@@ -119,8 +120,6 @@ export function contactPhoneOf(order: OrderRecord): string {
 // ---------------------------------------------------------------------------------------------
 // Payment
 
-export type PaymentMethod = 'cash' | 'pagomovil' | 'wallet'
-
 /** "payment_method" as sent; an unknown method is handled like "wallet". */
 export function paymentMethodOf(order: OrderRecord): string | undefined {
   return asText(order.payment_method)
@@ -165,11 +164,6 @@ export function totalPriceOf(order: OrderRecord): number | undefined {
   return asNumber(isPresent(order.total_price) ? order.total_price : order.price)
 }
 
-/** "distance_km", 0 when missing or unparsable. */
-export function distanceKmOf(order: OrderRecord): number {
-  return asNumber(order.distance_km) ?? 0
-}
-
 /** The value of "distance_to_driver" that stands for "no distance". */
 export const NO_DISTANCE_KM = 99.9
 
@@ -188,21 +182,6 @@ export function unreadChatMessagesOf(order: OrderRecord): number {
   return asInt(order.unread_chat_messages) ?? 0
 }
 
-/** "driver_earning" with exactly two decimals; "0.00" when missing or not a number. */
-export function driverEarningText(order: OrderRecord): string {
-  return (asNumber(order.driver_earning) ?? 0).toFixed(2)
-}
-
-/** "rating" as text; `undefined` (not shown) when missing. */
-export function ratingText(order: OrderRecord): string | undefined {
-  return asText(order.rating)
-}
-
-/** "created_at" as sent (ISO-8601 text expected; shown as received when it is not a date). */
-export function createdAtOf(order: OrderRecord): string | undefined {
-  return asText(order.created_at)
-}
-
 // ---------------------------------------------------------------------------------------------
 // Coordinates
 //
@@ -213,9 +192,9 @@ export function createdAtOf(order: OrderRecord): string | undefined {
 // - decimal: a number, or text parsed as a decimal; `undefined` when that fails.
 // - raw: the value's text as it arrived ("10.50" stays "10.50"), for links that repeat it.
 
-export type CoordinateKey = 'origin_lat' | 'origin_lng' | 'dest_lat' | 'dest_lng' | 'lat' | 'lng'
+type CoordinateKey = 'origin_lat' | 'origin_lng' | 'dest_lat' | 'dest_lng' | 'lat' | 'lng'
 
-export interface CoordinateKeys {
+interface CoordinateKeys {
   lat: CoordinateKey
   lng: CoordinateKey
 }
@@ -239,7 +218,7 @@ export class OrderFieldError extends TypeError {
 }
 
 /** The coordinate as a JSON number; throws `OrderFieldError` for text, other types or absence. */
-export function floatingCoordinate(record: Record<string, unknown>, key: CoordinateKey): number {
+function floatingCoordinate(record: Record<string, unknown>, key: CoordinateKey): number {
   const v = record[key]
   if (typeof v !== 'number' || !Number.isFinite(v)) {
     throw new OrderFieldError(key, 'un número decimal', v)
@@ -248,7 +227,7 @@ export function floatingCoordinate(record: Record<string, unknown>, key: Coordin
 }
 
 /** The coordinate as a number or decimal text; `undefined` when missing or unparsable. */
-export function decimalCoordinate(
+function decimalCoordinate(
   record: Record<string, unknown>,
   key: CoordinateKey,
 ): number | undefined {
@@ -283,26 +262,6 @@ export function requireDecimalPoint(record: Record<string, unknown>, keys: Coord
   throw new OrderFieldError(bad, 'un número', record[bad])
 }
 
-/** Both coordinates as the texts they arrived as, or `undefined` when either is missing. */
-export function rawPoint(
-  record: Record<string, unknown>,
-  keys: CoordinateKeys,
-): { lat: string; lng: string } | undefined {
-  const lat = rawCoordinate(record, keys.lat)
-  const lng = rawCoordinate(record, keys.lng)
-  return lat === undefined || lng === undefined ? undefined : { lat, lng }
-}
-
-/** "origin_coords" ("lat,lng" as one text). */
-export function originCoordsOf(order: OrderRecord): string | undefined {
-  return asText(order.origin_coords)
-}
-
-/** "dest_coords" ("lat,lng" as one text). */
-export function destCoordsOf(order: OrderRecord): string | undefined {
-  return asText(order.dest_coords)
-}
-
 // ---------------------------------------------------------------------------------------------
 // Addresses
 
@@ -319,11 +278,6 @@ export function originAddressOf(order: OrderRecord): string | undefined {
 /** "origin_address_full" as sent. */
 export function originAddressFullOf(order: OrderRecord): string | undefined {
   return asText(order.origin_address_full)
-}
-
-/** "origin_number" as text (it may arrive as a number). */
-export function originNumberOf(order: OrderRecord): string | undefined {
-  return asText(order.origin_number)
 }
 
 /** "origin_reference" as sent. */
@@ -349,11 +303,6 @@ export function destinationAddressOf(order: OrderRecord): string | undefined {
 /** "destination_address_full" as sent. */
 export function destinationAddressFullOf(order: OrderRecord): string | undefined {
   return asText(order.destination_address_full)
-}
-
-/** "dest_number" as text (it may arrive as a number). */
-export function destNumberOf(order: OrderRecord): string | undefined {
-  return asText(order.dest_number)
 }
 
 /** "destination_reference" as sent. */
@@ -444,24 +393,9 @@ export function stopIdOf(stop: StopRecord): number | undefined {
   return asInt(stop.id)
 }
 
-/** Stop "address" as sent. */
-export function stopAddressOf(stop: StopRecord): string | undefined {
-  return asText(stop.address)
-}
-
-/** Stop "number" as text (it may arrive as a number). */
-export function stopNumberOf(stop: StopRecord): string | undefined {
-  return asText(stop.number)
-}
-
 /** Stop "reference" as sent. */
 export function stopReferenceOf(stop: StopRecord): string | undefined {
   return asText(stop.reference)
-}
-
-/** Stop "status" as sent. */
-export function stopStatusOf(stop: StopRecord): string | undefined {
-  return asText(stop.status)
 }
 
 /** Stop "phone" as text; the stop's call button needs it. */
@@ -470,7 +404,7 @@ export function stopPhoneOf(stop: StopRecord): string | undefined {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Status vocabulary and the words shown for it
+// Status vocabulary, and the progress notification's words for each status
 
 export type OrderStatus =
   | 'accepted'
@@ -480,7 +414,7 @@ export type OrderStatus =
   | 'delivered'
   | 'cancelled'
 
-export const ORDER_STATUSES: readonly OrderStatus[] = [
+const ORDER_STATUSES: readonly OrderStatus[] = [
   'accepted',
   'picking_up',
   'arrived',
@@ -494,7 +428,7 @@ export function isOrderStatus(v: unknown): v is OrderStatus {
 }
 
 /** The status the route card's main button moves the order to; none past "arrived". */
-export const NEXT_STATUS: Readonly<Partial<Record<OrderStatus, OrderStatus>>> = {
+const NEXT_STATUS: Readonly<Partial<Record<OrderStatus, OrderStatus>>> = {
   accepted: 'picking_up',
   picking_up: 'arrived',
   arrived: 'in_transit',
@@ -509,70 +443,9 @@ export function canRelease(status: string): boolean {
   return status === 'accepted' || status === 'picking_up' || status === 'arrived'
 }
 
-export type BadgeColor = 'blue' | 'orange' | 'purple' | 'green'
-
-export interface StatusBadge {
-  text: string
-  color: BadgeColor
-}
-
-/** Route card badges; a status not listed shows its raw value in blue. */
-export const STATUS_BADGES: Readonly<Partial<Record<OrderStatus, StatusBadge>>> = {
-  accepted: { text: 'Aceptado', color: 'blue' },
-  picking_up: { text: 'Buscando', color: 'orange' },
-  arrived: { text: 'Llegó', color: 'purple' },
-  in_transit: { text: 'En Ruta', color: 'green' },
-}
-
-export function statusBadge(status: string): StatusBadge {
-  return (isOrderStatus(status) ? STATUS_BADGES[status] : undefined) ?? { text: status, color: 'blue' }
-}
-
-/** Route card main button; a status not listed shows "DETALLES" (opens the order details). */
-export const MAIN_BUTTON_TEXTS: Readonly<Partial<Record<OrderStatus, string>>> = {
-  accepted: 'BUSCAR CLIENTE',
-  picking_up: 'HE LLEGADO',
-  arrived: 'YA LO RECOGÍ / VIAJE EN CURSO',
-  in_transit: 'FINALIZAR VIAJE',
-}
-
-export function mainButtonText(status: string): string {
-  return (isOrderStatus(status) ? MAIN_BUTTON_TEXTS[status] : undefined) ?? 'DETALLES'
-}
-
-export const STEP_LABELS = { accepted: 'Aceptado', pickup: 'Recogida', trip: 'Viaje' } as const
-
-export interface StepState {
-  active: boolean
-  done: boolean
-}
-
-/** The three-step progress of a status. The first step is always active, even once done. */
-export interface StepperState {
-  accepted: StepState
-  pickup: StepState
-  trip: StepState
-  /** The line between "Aceptado" and "Recogida" is filled. */
-  firstLineFilled: boolean
-  /** The line between "Recogida" and "Viaje" is filled. */
-  secondLineFilled: boolean
-}
-
-export function stepperState(status: string): StepperState {
-  const onBoardOrLater = status === 'in_transit' || status === 'delivered'
-  return {
-    accepted: { active: true, done: status !== 'accepted' },
-    pickup: { active: status === 'picking_up', done: onBoardOrLater },
-    trip: { active: status === 'in_transit', done: status === 'delivered' },
-    // "arrived" leaves both lines empty.
-    firstLineFilled: status === 'picking_up' || onBoardOrLater,
-    secondLineFilled: onBoardOrLater,
-  }
-}
-
 export type NotificationStage = 0 | 1 | 2 | 3
 
-export interface NotificationWords {
+interface NotificationWords {
   /** Shown in capitals by the notification. */
   label: string
   emoji: string
@@ -580,7 +453,7 @@ export interface NotificationWords {
 }
 
 /** Progress notification words; a status not listed (including "arrived") shows itself, 🛵. */
-export const NOTIFICATION_WORDS: Readonly<Partial<Record<OrderStatus, NotificationWords>>> = {
+const NOTIFICATION_WORDS: Readonly<Partial<Record<OrderStatus, NotificationWords>>> = {
   accepted: { label: 'Aceptado', emoji: '📦', stage: 1 },
   picking_up: { label: 'Recogiendo', emoji: '📍', stage: 2 },
   in_transit: { label: 'En tránsito', emoji: '🚀', stage: 2 },

@@ -1,17 +1,7 @@
-import type { Dialogs } from '../../shell/dialogs'
-import { requireSuccess, serverMessage } from '../../services/api_replies'
+import { envelopeOf, requireSuccess, serverMessage } from '../../services/api_replies'
 import { mapAppFor, mapPointLink, openLink, telephone, whatsAppSend } from '../../services/external_links'
-import type { MessageBars } from '../../shell/message_bars'
-import type { RouteSpec } from '../../shell/navigator'
-import { ScreenModel, type Timer } from '../../shell/screen_model'
-import type { DebugLog } from '../../platform/debug_log'
-import type { LocationService } from '../../platform/location_service'
-import { readOrNone } from '../../platform/preference_reads'
-import type { OpenPreferenceStore } from '../../platform/preference_store'
-import type { UrlLauncher } from '../../platform/url_launcher'
-import type { ApiService } from '../../services/api_service'
-import { asObject, asText, isTrue } from '../../services/json_readers'
-import { activeOrderEntryOf, type ActiveOrderEntry } from '../../services/notification_service'
+import { asObject, asText } from '../../services/json_readers'
+import { activeOrderEntryOf } from '../../services/notification_service'
 import {
   canRelease,
   contactPhoneOf,
@@ -27,7 +17,6 @@ import {
   kindTexts,
   kindTitle,
   kindWord,
-  mainButtonText,
   nextStatus,
   ORIGIN,
   OrderFieldError,
@@ -38,7 +27,6 @@ import {
   referenceLine,
   requireDecimalPoint,
   routesPaymentBadge,
-  statusBadge,
   statusOf,
   statusOrAccepted,
   STOP,
@@ -48,9 +36,12 @@ import {
   unreadChatMessagesOf,
   type LatLng,
   type OrderRecord,
-  type StatusBadge,
   type StopRecord,
 } from '../../services/order_record'
+import { PREFERRED_MAPS_APP, USER_NAME } from '../../services/preference_keys'
+import { ScreenModel, type Timer } from '../../shell/screen_model'
+import type { AppServices } from '../../shell/services'
+import { mainButtonText, statusBadge, type StatusBadge } from './route_card_texts'
 
 export const REFRESH_MS = 10_000
 export const DEFAULT_DISPLAY_NAME = 'Conductor'
@@ -95,29 +86,19 @@ export interface ActiveRoutesState {
   processingOrderIds: ReadonlySet<number>
 }
 
-export interface ActiveRoutesScreens {
-  orderChat(orderId: number, customerName: string): RouteSpec
-}
-
-export interface ActiveRoutesDeps {
-  api: Pick<ApiService, 'getActiveOrders' | 'updateOrderStatus' | 'releaseOrder' | 'completeStop'>
-  openPreferences: OpenPreferenceStore
-  location: Pick<LocationService, 'getCurrentPosition'>
-  urlLauncher: UrlLauncher
-  deliveryNotifications: {
-    updateActiveOrders(list: readonly ActiveOrderEntry[]): Promise<void>
-    updateForOrder(customerName: string | null | undefined, orderId: number, status: string): Promise<void>
-  }
-  navigator: {
-    push<T>(route: RouteSpec): Promise<T | undefined>
-    pushNamed<T>(name: string, args?: unknown): Promise<T | undefined>
-    hasRoute(name: string): boolean
-  }
-  dialogs: Dialogs
-  messages: MessageBars
-  screens: ActiveRoutesScreens
-  log: DebugLog
-}
+export type ActiveRoutesDeps = Pick<
+  AppServices,
+  | 'api'
+  | 'openPreferences'
+  | 'location'
+  | 'urlLauncher'
+  | 'deliveryNotifications'
+  | 'navigator'
+  | 'dialogs'
+  | 'messages'
+  | 'routes'
+  | 'log'
+>
 
 // ───────────────────────────── what a card shows
 
@@ -263,10 +244,8 @@ export function routeActionErrorText(e: unknown): string {
 
 // ───────────────────────────── replies
 
-
-/** The active orders of a successful reply; a "data" that is not a list fails the load. */
-function ordersOf(body: Record<string, unknown>): OrderRecord[] {
-  const data = body.data
+/** The active orders of a successful reply's "data"; one that is not a list fails the load. */
+function ordersOf(data: unknown): OrderRecord[] {
   if (!Array.isArray(data)) throw new TypeError('"data" no es una lista')
   return data.flatMap((o): OrderRecord[] => {
     const order = asObject(o)
@@ -341,7 +320,7 @@ export class ActiveRoutesScreenModel extends ScreenModel<ActiveRoutesState> {
 
   async loadUserData(): Promise<void> {
     const prefs = await this.deps.openPreferences()
-    const name = readOrNone(() => prefs.getString('userName')) ?? DEFAULT_DISPLAY_NAME
+    const name = USER_NAME.read(prefs) ?? DEFAULT_DISPLAY_NAME
     if (this.mounted) this.setState({ userName: name })
   }
 
@@ -355,10 +334,9 @@ export class ActiveRoutesScreenModel extends ScreenModel<ActiveRoutesState> {
   async fetchActiveOrders(silent = false): Promise<void> {
     if (!silent) this.setState({ isLoading: true })
     try {
-      const reply = await this.deps.api.getActiveOrders()
-      const body = asObject(reply.data)
-      if (isTrue(body?.success) && this.mounted) {
-        const orders = ordersOf(body!)
+      const { ok, data } = envelopeOf(await this.deps.api.getActiveOrders())
+      if (ok && this.mounted) {
+        const orders = ordersOf(data)
         this.setState({ orders })
         this.deps.deliveryNotifications
           .updateActiveOrders(orders.map(activeOrderEntryOf))
@@ -479,7 +457,7 @@ export class ActiveRoutesScreenModel extends ScreenModel<ActiveRoutesState> {
 
   async launchMaps(lat: number, lng: number): Promise<void> {
     const prefs = await this.deps.openPreferences()
-    const app = mapAppFor(readOrNone(() => prefs.getString('preferred_maps_app')) ?? 'google_maps')
+    const app = mapAppFor(PREFERRED_MAPS_APP.read(prefs))
     const isOpened = await openLink(this.deps.urlLauncher, mapPointLink(app, lat, lng))
     if (!isOpened && this.mounted) this.deps.messages.show({ text: TEXTS.mapFailed })
   }
@@ -509,7 +487,7 @@ export class ActiveRoutesScreenModel extends ScreenModel<ActiveRoutesState> {
       messages.show({
         text: TEXTS.noPhone,
         color: 'orange',
-        background: '#ef6c00',
+        background: 'var(--z-orange-accent)',
         // Pressing it closes the bar: the driver reaches support through the card's "Soporte".
         action: { label: TEXTS.noPhoneAction, onPressed: () => {} },
       })
@@ -528,7 +506,7 @@ export class ActiveRoutesScreenModel extends ScreenModel<ActiveRoutesState> {
   // ───────────────────────────── chats
 
   openOrderChat(order: OrderRecord): void {
-    const route = this.deps.screens.orderChat(orderIdOrZero(order), customerNameOrDefault(order))
+    const route = this.deps.routes.orderChat(orderIdOrZero(order), customerNameOrDefault(order))
     void this.deps.navigator.push(route)
   }
 

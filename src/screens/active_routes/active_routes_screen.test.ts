@@ -1,23 +1,17 @@
 // @vitest-environment jsdom
 import { act, createElement } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { DialogSpec } from '../../shell/dialogs'
 import { renderDialog } from '../../shell/dialog_view'
-import type { RouteSpec } from '../../shell/navigator'
-import type { AppServices } from '../../shell/services'
-import { FakeLocationService, makePosition } from '../../platform/fake/fake_location_service'
-import { FakeLog } from '../../platform/fake/fake_log'
-import { FakePreferences } from '../../platform/fake/fake_preferences'
-import { FakeUrlLauncher } from '../../platform/fake/fake_url_launcher'
 import { LocationServiceDisabledError, LocationTimeoutError } from '../../platform/location_service'
 import { GeolocationError } from '../../platform/web/web_location_service'
 import { ApiError, type ApiReply } from '../../services/api_service'
 import type { OrderRecord } from '../../services/order_record'
 import { useDomRoot } from '../../testing/dom'
-import { FakeApi, httpError, networkDown, notOk, ok } from '../../testing/fake_api'
-import { FakeMessageBars } from '../../testing/fake_messages'
+import { httpError, networkDown, notOk, ok } from '../../testing/fake_api'
+import { makeOrder } from '../../testing/orders'
+import { makeTestServices } from '../../testing/test_services'
 import { ActiveRoutesScreen } from './active_routes_screen'
-import { ActiveRoutesScreenModel, routeActionErrorText, type ActiveRoutesDeps } from './active_routes_screen.model'
+import { ActiveRoutesScreenModel, routeActionErrorText } from './active_routes_screen.model'
 
 beforeEach(() => vi.useFakeTimers({ now: new Date('2026-12-19T12:00:00Z') }))
 afterEach(() => vi.useRealTimers())
@@ -31,85 +25,32 @@ function deferred<T>() {
   return { promise, resolve }
 }
 
-const order = (id: number, extra: Partial<OrderRecord> = {}): OrderRecord => ({
-  id,
-  status: 'accepted',
-  customer_name: 'Ana María Pérez',
-  origin_address: 'Calle 10',
-  origin_lat: 10.49,
-  origin_lng: -66.88,
-  destination_address: 'Av. Bolívar 1',
-  dest_lat: 10.5,
-  dest_lng: -66.9,
-  ...extra,
-})
-
 function setup(opts: { orders?: OrderRecord[]; prefs?: Record<string, string>; routes?: string[] } = {}) {
-  const api = new FakeApi().on('getActiveOrders', ok(opts.orders ?? []))
-  const prefs = new FakePreferences(opts.prefs ?? { userName: 'Pedro' })
-  const location = new FakeLocationService()
-  location.position = makePosition(10.5, -66.9)
-  const launcher = new FakeUrlLauncher()
-  const messages = new FakeMessageBars()
-  const log = new FakeLog()
-  const events: string[] = []
+  const t = makeTestServices({ prefs: opts.prefs ?? { userName: 'Pedro' }, routeNames: opts.routes })
+  t.api.on('getActiveOrders', ok(opts.orders ?? []))
+  // Every page pushed, with what it was opened with.
   const pushed: { name: string | undefined; args: unknown }[] = []
-  let closeDetails: (result: unknown) => void = () => {}
-  const dialogs: { shown: DialogSpec<unknown>[]; answer: unknown } = { shown: [], answer: undefined }
+  t.navigator.addObserver({ didPush: (r) => void pushed.push({ name: r.name, args: r.arguments }) })
   const onOrderFinished = vi.fn()
-  const routes = new Set(opts.routes ?? ['/order-details'])
-  const deps: ActiveRoutesDeps = {
-    api: api.api,
-    openPreferences: prefs.open,
-    location,
-    urlLauncher: launcher,
-    deliveryNotifications: {
-      updateActiveOrders: async (list) => void events.push(`list ${JSON.stringify(list)}`),
-      updateForOrder: async (name, id, status) => void events.push(`order ${id} ${status} ${name}`),
-    },
-    navigator: {
-      push: async (route: RouteSpec) => void pushed.push({ name: route.name, args: route.arguments }),
-      pushNamed: <T>(name: string, args?: unknown) => {
-        pushed.push({ name, args })
-        return new Promise<T | undefined>((r) => (closeDetails = r as (v: unknown) => void))
-      },
-      hasRoute: (name) => routes.has(name),
-    },
-    dialogs: {
-      show: async <T>(spec: DialogSpec<T>) => {
-        dialogs.shown.push(spec as DialogSpec<unknown>)
-        return dialogs.answer as T | undefined
-      },
-    },
-    messages,
-    screens: { orderChat: (id, name) => ({ name: `chat ${id} ${name}`, build: () => null }) },
-    log,
-  }
-  const model = new ActiveRoutesScreenModel(deps, { routesRefreshKey: 0, onOrderFinished })
+  const model = new ActiveRoutesScreenModel(t.services, { routesRefreshKey: 0, onOrderFinished })
   const start = async () => {
     model.initState()
     await flush()
   }
   return {
+    ...t,
     model,
-    api,
-    deps,
-    location,
-    launcher,
-    messages,
-    log,
-    events,
     pushed,
-    dialogs,
     onOrderFinished,
-    closeDetails: (result: unknown) => closeDetails(result),
+    /** The order details page, on top, closes with `result`. */
+    closeDetails: (result: unknown) => t.navigator.pop(result),
     start,
   }
 }
 
 describe('the card', () => {
   it('lists the one stop of an order on its way without a finish button', async () => {
-    const single = order(12, { status: 'in_transit', stops: [{ id: 1, address: 'Calle 5', number: 3, lat: '10.4', lng: '-66.8' }] })
+    const single = makeOrder(12, { status: 'in_transit', stops: [{ id: 1, address: 'Calle 5', number: 3, lat: '10.4', lng: '-66.8' }] })
     const t = setup({ orders: [single] })
     await t.start()
     const [card] = t.model.cards
@@ -120,7 +61,7 @@ describe('the card', () => {
   })
 
   it('marks done and pending stops of a multi-stop order', async () => {
-    const multi = order(12, {
+    const multi = makeOrder(12, {
       status: 'in_transit',
       stops: [
         { id: 1, address: 'Calle 5', status: 'finished', reference: 'Kiosco' },
@@ -143,7 +84,7 @@ describe('the card', () => {
     ['in_transit', 'Viaje:', 'red', true, undefined],
     ['on_hold', 'Recogida:', 'green', false, undefined],
   ])('status %s shows the %s row in %s (pulsing: %s) and release %s', async (status, title, tone, isPulsing, release) => {
-    const t = setup({ orders: [order(12, { status, origin_reference: 'Farmacia' })] })
+    const t = setup({ orders: [makeOrder(12, { status, origin_reference: 'Farmacia' })] })
     await t.start()
     const card = t.model.cards[0]
     expect(card.rows.map((r) => [r.title, r.tone, r.isPulsing])).toEqual([[title, tone, isPulsing]])
@@ -151,7 +92,7 @@ describe('the card', () => {
   })
 
   it('an unknown status shows its raw value in blue and "DETALLES"', async () => {
-    const t = setup({ orders: [order(12, { status: 'on_hold' })] })
+    const t = setup({ orders: [makeOrder(12, { status: 'on_hold' })] })
     await t.start()
     const card = t.model.cards[0]
     expect(card.statusBadge).toEqual({ text: 'on_hold', color: 'blue' })
@@ -159,8 +100,8 @@ describe('the card', () => {
   })
 
   it('writes the header from the kind, id and first name, with the payment badge and unread counter', async () => {
-    const delivery = order(7, { requires_code: 1, payment_method: 'pagomovil', unread_chat_messages: 3 })
-    const t = setup({ orders: [delivery, order(8, { customer_name: undefined, payment_method: 'wallet' })] })
+    const delivery = makeOrder(7, { requires_code: 1, payment_method: 'pagomovil', unread_chat_messages: 3 })
+    const t = setup({ orders: [delivery, makeOrder(8, { customer_name: undefined, payment_method: 'wallet' })] })
     await t.start()
     const [a, b] = t.model.cards
     expect([a.header, a.paymentBadge, a.unreadChatMessages, a.releaseLabel]).toEqual([
@@ -175,7 +116,7 @@ describe('the card', () => {
 
 describe('loading', () => {
   it('hands every order to the progress notification after a load', async () => {
-    const t = setup({ orders: [order(3, { status: undefined }), order(4, { status: 'arrived', customer_name: undefined })] })
+    const t = setup({ orders: [makeOrder(3, { status: undefined }), makeOrder(4, { status: 'arrived', customer_name: undefined })] })
     await t.start()
     expect(t.events).toEqual([
       `list ${JSON.stringify([
@@ -190,7 +131,7 @@ describe('loading', () => {
     ['a refusal', notOk({ message: 'no' }), false],
     ['a "data" that is not a list', ok({ orders: [] }), true],
   ])('keeps the list after %s', async (_, answer, logged) => {
-    const t = setup({ orders: [order(3)] })
+    const t = setup({ orders: [makeOrder(3)] })
     await t.start()
     t.api.on('getActiveOrders', answer as ApiReply | Error)
     await t.model.fetchActiveOrders()
@@ -221,9 +162,9 @@ describe('loading', () => {
   })
 
   it('a new refresh key empties the list, shows the spinner and reloads; the same key does nothing', async () => {
-    const t = setup({ orders: [order(3)] })
+    const t = setup({ orders: [makeOrder(3)] })
     await t.start()
-    t.api.on('getActiveOrders', ok([order(3), order(4)]))
+    t.api.on('getActiveOrders', ok([makeOrder(3), makeOrder(4)]))
     t.model.updateRoutesRefreshKey(1)
     expect(t.model.state.orders).toEqual([])
     expect(t.model.showsSpinner).toBe(true)
@@ -246,7 +187,7 @@ describe('the main button', () => {
     ['picking_up', 'arrived'],
     ['arrived', 'in_transit'],
   ])('moves %s to %s without holding the spinner for the server', async (status, next) => {
-    const t = setup({ orders: [order(12, { status })] })
+    const t = setup({ orders: [makeOrder(12, { status })] })
     await t.start()
     const reply = deferred<ApiReply>()
     t.api.on('updateOrderStatus', () => reply.promise)
@@ -277,7 +218,7 @@ describe('the main button', () => {
   })
 
   it('ignores a second tap on the same card while the position request runs', async () => {
-    const t = setup({ orders: [order(12)] })
+    const t = setup({ orders: [makeOrder(12)] })
     await t.start()
     t.location.delayMs = 1000
     const first = t.model.handleRouteAction(t.model.state.orders[0])
@@ -291,7 +232,7 @@ describe('the main button', () => {
   })
 
   it('refuses to finish a multi-stop order with a pending stop', async () => {
-    const multi = order(12, { status: 'in_transit', stops: [{ id: 1, status: 'finished' }, { id: 2 }] })
+    const multi = makeOrder(12, { status: 'in_transit', stops: [{ id: 1, status: 'finished' }, { id: 2 }] })
     const t = setup({ orders: [multi] })
     await t.start()
     await t.model.handleRouteAction(multi)
@@ -302,9 +243,9 @@ describe('the main button', () => {
   })
 
   it.each([
-    ['one stop', order(12, { status: 'in_transit', stops: [{ id: 1 }] })],
-    ['all stops done', order(12, { status: 'in_transit', stops: [{ id: 1, status: 'completed' }, { id: 2, status: 'finished' }] })],
-    ['an unknown status', order(12, { status: 'on_hold' })],
+    ['one stop', makeOrder(12, { status: 'in_transit', stops: [{ id: 1 }] })],
+    ['all stops done', makeOrder(12, { status: 'in_transit', stops: [{ id: 1, status: 'completed' }, { id: 2, status: 'finished' }] })],
+    ['an unknown status', makeOrder(12, { status: 'on_hold' })],
   ])('with %s opens the order details; a close with true reports the finished order', async (_, o) => {
     const t = setup({ orders: [o] })
     await t.start()
@@ -319,7 +260,7 @@ describe('the main button', () => {
   })
 
   it('a details screen closed without a result only reloads', async () => {
-    const o = order(12, { status: 'in_transit' })
+    const o = makeOrder(12, { status: 'in_transit' })
     const t = setup({ orders: [o] })
     await t.start()
     await t.model.handleRouteAction(o)
@@ -330,7 +271,7 @@ describe('the main button', () => {
   })
 
   it('without a fix shows the error for 3 s, sends nothing and frees the card', async () => {
-    const t = setup({ orders: [order(12)] })
+    const t = setup({ orders: [makeOrder(12)] })
     await t.start()
     t.location.position = undefined
     await t.model.handleRouteAction(t.model.state.orders[0])
@@ -342,7 +283,7 @@ describe('the main button', () => {
   })
 
   it('an order without a status fails with the start error instead of opening anything', async () => {
-    const o = order(12, { status: undefined })
+    const o = makeOrder(12, { status: undefined })
     const t = setup({ orders: [o] })
     await t.start()
     await t.model.handleRouteAction(o)
@@ -369,7 +310,7 @@ describe('the main button', () => {
 
 describe('release', () => {
   it('asks first and releases only on "SÍ, CANCELAR"', async () => {
-    const o = order(12, { requires_code: 1 })
+    const o = makeOrder(12, { requires_code: 1 })
     const t = setup({ orders: [o] })
     await t.start()
     t.dialogs.answer = false
@@ -438,27 +379,27 @@ describe('maps', () => {
     const t = setup({ prefs })
     await t.start()
     await t.model.launchMaps(10.49, -66.88)
-    expect(t.launcher.opened).toEqual([link])
+    expect(t.urlLauncher.opened).toEqual([link])
   })
 
   it('says so when no map application opens the link', async () => {
     const t = setup()
     await t.start()
-    t.launcher.unavailable = ['https://www.google.com/maps']
+    t.urlLauncher.unavailable = ['https://www.google.com/maps']
     await t.model.launchMaps(10.49, -66.88)
     expect(t.messages.texts).toEqual(['No fue posible abrir el mapa'])
   })
 
   it('parses stop coordinates from text but needs numbers for the pick-up', async () => {
-    const o = order(12, { status: 'accepted', origin_lat: '10.49' })
-    const multi = order(13, { status: 'in_transit', stops: [{ id: 1, lat: '10.4', lng: '-66.8' }] })
+    const o = makeOrder(12, { status: 'accepted', origin_lat: '10.49' })
+    const multi = makeOrder(13, { status: 'in_transit', stops: [{ id: 1, lat: '10.4', lng: '-66.8' }] })
     const t = setup({ orders: [o, multi] })
     await t.start()
     const [pickup, stops] = t.model.cards
     await t.model.navigateTo(pickup.order, pickup.rows[0])
     await t.model.navigateTo(stops.order, stops.rows[0])
     expect(t.messages.texts).toEqual(['No fue posible abrir el mapa'])
-    expect(t.launcher.opened).toEqual(['https://www.google.com/maps/search/?api=1&query=10.4,-66.8'])
+    expect(t.urlLauncher.opened).toEqual(['https://www.google.com/maps/search/?api=1&query=10.4,-66.8'])
   })
 })
 
@@ -472,8 +413,8 @@ describe('contacting the customer', () => {
   ])('sends WhatsApp from %j to %s with the message', async (phones, digits) => {
     const t = setup()
     await t.start()
-    await t.model.contactCustomer('whatsapp', { ...order(12), ...phones })
-    const link = new URL(t.launcher.opened[0])
+    await t.model.contactCustomer('whatsapp', { ...makeOrder(12), ...phones })
+    const link = new URL(t.urlLauncher.opened[0])
     expect(link.origin + link.pathname).toBe('https://api.whatsapp.com/send/')
     expect(link.searchParams.get('phone')).toBe(digits)
     expect(link.searchParams.get('text')).toBe(
@@ -484,40 +425,41 @@ describe('contacting the customer', () => {
   it('dials the digits alone and says so when the dialler cannot open', async () => {
     const t = setup()
     await t.start()
-    await t.model.contactCustomer('call', order(12, { customer_phone: '+58 412-555' }))
-    expect(t.launcher.opened).toEqual(['tel:58412555'])
-    t.launcher.unavailable = ['tel:']
-    await t.model.contactCustomer('call', order(12, { customer_phone: '+58 412-555' }))
+    await t.model.contactCustomer('call', makeOrder(12, { customer_phone: '+58 412-555' }))
+    expect(t.urlLauncher.opened).toEqual(['tel:58412555'])
+    t.urlLauncher.unavailable = ['tel:']
+    await t.model.contactCustomer('call', makeOrder(12, { customer_phone: '+58 412-555' }))
     expect(t.messages.texts).toEqual(['No fue posible abrir el marcador'])
   })
 
   it('without a telephone shows the orange bar with its "Soporte" action and opens nothing', async () => {
     const t = setup()
     await t.start()
-    await t.model.contactCustomer('whatsapp', order(12, { customer_phone: 'sin número' }))
+    await t.model.contactCustomer('whatsapp', makeOrder(12, { customer_phone: 'sin número' }))
     expect(t.messages.shown).toMatchObject([
       {
         text: '📱 El cliente aún no registró teléfono. Usa el soporte para comunicarte.',
         color: 'orange',
+        background: 'var(--z-orange-accent)',
         action: { label: 'Soporte' },
       },
     ])
-    expect(t.launcher.opened).toEqual([])
+    expect(t.urlLauncher.opened).toEqual([])
   })
 
   it('opens the order chat with the customer name, "Cliente" when missing', async () => {
     const t = setup()
     await t.start()
-    t.model.openOrderChat(order(12, { customer_name: undefined }))
-    expect(t.pushed).toEqual([{ name: 'chat 12 Cliente', args: undefined }])
+    t.model.openOrderChat(makeOrder(12, { customer_name: undefined }))
+    expect(t.pushed).toEqual([{ name: 'OrderChatScreen/12', args: { orderId: 12, customerName: 'Cliente' } }])
   })
 
   it('opens support about the order only once the app has the support screen', async () => {
     const without = setup()
-    without.model.openSupportChat(order(12))
+    without.model.openSupportChat(makeOrder(12))
     expect(without.pushed).toEqual([])
     const t = setup({ routes: ['/support'] })
-    t.model.openSupportChat(order(12))
+    t.model.openSupportChat(makeOrder(12))
     expect(t.pushed).toEqual([{ name: '/support', args: { orderId: 12 } }])
   })
 })
@@ -525,23 +467,9 @@ describe('contacting the customer', () => {
 describe('the tab on the home screen', () => {
   const dom = useDomRoot()
 
-  const servicesOf = (t: ReturnType<typeof setup>) =>
-    ({
-      api: t.deps.api,
-      openPreferences: t.deps.openPreferences,
-      location: t.location,
-      urlLauncher: t.launcher,
-      log: t.log,
-      routes: t.deps.screens,
-      deliveryNotifications: t.deps.deliveryNotifications,
-      navigator: t.deps.navigator,
-      dialogs: t.deps.dialogs,
-      messages: t.messages,
-    }) as unknown as AppServices
-
   it('the release dialog shows its question with a grey keep and a bold red confirm', async () => {
-    const t = setup({ orders: [order(3)] })
-    dom.render(createElement(ActiveRoutesScreen, { services: servicesOf(t), routesRefreshKey: 0 }))
+    const t = setup({ orders: [makeOrder(3)] })
+    dom.render(createElement(ActiveRoutesScreen, { services: t.services, routesRefreshKey: 0 }))
     await act(flush)
     const release = [...dom.container.querySelectorAll('button')].find((b) => b.textContent === 'CANCELAR VIAJE')
     await act(async () => {
@@ -562,8 +490,8 @@ describe('the tab on the home screen', () => {
   })
 
   it('a new refresh key from the home screen empties the list behind the spinner, then shows the new order', async () => {
-    const t = setup({ orders: [order(3)] })
-    const services = servicesOf(t)
+    const t = setup({ orders: [makeOrder(3)] })
+    const { services } = t
     const titles = () => [...dom.container.querySelectorAll('article')].map((a) => a.getAttribute('aria-label'))
     const spinner = () => dom.container.querySelector('[aria-label="Cargando rutas"]')
     const draw = (routesRefreshKey: number) =>
@@ -579,7 +507,7 @@ describe('the tab on the home screen', () => {
     expect(titles()).toEqual([])
     expect(spinner()).not.toBeNull()
 
-    reply.resolve(ok([order(3), order(4)]))
+    reply.resolve(ok([makeOrder(3), makeOrder(4)]))
     await act(flush)
     expect(titles()).toEqual(['Viaje #3 - Ana', 'Viaje #4 - Ana'])
     expect(spinner()).toBeNull()

@@ -11,7 +11,6 @@ import {
   mdiWhatsapp,
 } from '@mdi/js'
 import { useEffect } from 'react'
-import type { AppServices } from '../../shell/services'
 import { useModel } from '../../shell/use_model'
 import { Button, Icon, PullToRefresh, Spinner, cx } from '../../ui'
 import { OrderStatusStepper } from '../../widgets/order_status_stepper/order_status_stepper'
@@ -23,30 +22,16 @@ import {
   type ActiveRoutesDeps,
   type PlaceIcon,
   type PlaceRow,
+  type PlaceTone,
   type RouteCard,
 } from './active_routes_screen.model'
 import './active_routes.css'
 
-/** The screen's dependencies, taken from the app's services. */
-export function createActiveRoutesDeps(services: AppServices): ActiveRoutesDeps {
-  const platform = services
-  return {
-    api: services.api,
-    openPreferences: platform.openPreferences,
-    location: platform.location,
-    urlLauncher: platform.urlLauncher,
-    deliveryNotifications: services.deliveryNotifications,
-    navigator: services.navigator,
-    dialogs: services.dialogs,
-    messages: services.messages,
-    screens: {
-      orderChat: services.routes.orderChat,
-    },
-    log: platform.log,
-  }
+const TONE_COLORS: Readonly<Record<PlaceTone, string>> = {
+  green: 'var(--z-success)',
+  red: 'var(--z-red)',
+  redAccent: 'var(--z-error)',
 }
-
-const TONE_COLORS = { green: 'var(--z-success)', red: '#f44336', redAccent: 'var(--z-error)' } as const
 const PLACE_ICONS: Readonly<Record<PlaceIcon, string>> = {
   pin: mdiMapMarker,
   flag: mdiFlag,
@@ -57,10 +42,8 @@ export function ActiveRoutesScreen({
   services,
   routesRefreshKey,
   onOrderFinished,
-}: { services: AppServices } & ActiveRoutesArgs) {
-  const model = useModel(
-    () => new ActiveRoutesScreenModel(createActiveRoutesDeps(services), { routesRefreshKey, onOrderFinished }),
-  )
+}: { services: ActiveRoutesDeps } & ActiveRoutesArgs) {
+  const model = useModel(() => new ActiveRoutesScreenModel(services, { routesRefreshKey, onOrderFinished }))
   useEffect(() => model.updateRoutesRefreshKey(routesRefreshKey), [model, routesRefreshKey])
   useEffect(() => model.setOnOrderFinished(onOrderFinished), [model, onOrderFinished])
 
@@ -129,7 +112,7 @@ function RouteCardView({ model, card }: { model: ActiveRoutesScreenModel; card: 
         onClick={() => void model.handleRouteAction(order)}
       >
         {card.mainButton.isProcessing ? (
-          <Spinner size={20} stroke={2} color="#fff" label="Procesando" />
+          <Spinner size={20} stroke={2} color="var(--z-on-primary)" label="Procesando" />
         ) : (
           card.mainButton.label
         )}

@@ -1,17 +1,7 @@
-import type { DialogSpec, Dialogs } from '../../shell/dialogs'
-import { requireSuccess, serverMessage } from '../../services/api_replies'
+import type { PickedImage, PickImageOptions } from '../../platform/image_picker'
+import { envelopeOf, requireSuccess, serverMessage } from '../../services/api_replies'
 import { mapAppFor, mapPointLink, openLink, telephone } from '../../services/external_links'
-import type { MessageBars } from '../../shell/message_bars'
-import type { RouteSpec } from '../../shell/navigator'
-import { ScreenModel } from '../../shell/screen_model'
-import type { DebugLog } from '../../platform/debug_log'
-import type { ImagePicker, PickedImage, PickImageOptions } from '../../platform/image_picker'
-import type { LocationService } from '../../platform/location_service'
-import type { OpenPreferenceStore } from '../../platform/preference_store'
-import type { UrlLauncher } from '../../platform/url_launcher'
-import type { ApiService } from '../../services/api_service'
-import { asList, asObject, isTrue } from '../../services/json_readers'
-import type { DeliveryNotificationService } from '../../services/notification_service'
+import { asList, asObject } from '../../services/json_readers'
 import {
   customerNameOf,
   customerNameOrDefault,
@@ -44,6 +34,10 @@ import {
   type OrderRecord,
   type StopRecord,
 } from '../../services/order_record'
+import { PREFERRED_MAPS_APP } from '../../services/preference_keys'
+import type { DialogSpec } from '../../shell/dialogs'
+import { ScreenModel } from '../../shell/screen_model'
+import type { AppServices } from '../../shell/services'
 import type { SignatureController } from '../../widgets/signature_pad/signature_pad_controller'
 
 export interface OrderDetailsState {
@@ -58,25 +52,23 @@ export interface OrderDetailsState {
   clientWalletEnabled: boolean
 }
 
-export interface OrderDetailsDeps {
-  api: Pick<ApiService, 'getSettings' | 'completeStop' | 'uploadProof'>
-  location: Pick<LocationService, 'getCurrentPosition'>
-  imagePicker: ImagePicker
-  urlLauncher: UrlLauncher
-  openPreferences: OpenPreferenceStore
-  deliveryNotifications: Pick<DeliveryNotificationService, 'updateDelivered'>
-  dialogs: Dialogs
-  messages: MessageBars
-  /** `pop` closes this screen; the opener's push resolves with the result. */
-  navigator: {
-    push<T>(route: RouteSpec): Promise<T | undefined>
-    pop(result?: unknown): void
-    maybePop(): Promise<boolean>
-  }
-  screens: { orderChat(orderId: number, customerName: string): RouteSpec }
-  signature: SignatureController
-  log: DebugLog
-}
+export type OrderDetailsDeps = Pick<
+  AppServices,
+  | 'api'
+  | 'location'
+  | 'imagePicker'
+  | 'urlLauncher'
+  | 'openPreferences'
+  | 'deliveryNotifications'
+  | 'dialogs'
+  | 'messages'
+  | 'navigator'
+  | 'routes'
+  | 'log'
+>
+
+/** Closes this page; the opener's push resolves with `result`. */
+export type ClosePage = (result: unknown) => void
 
 export const PROOF_PHOTO_OPTIONS: PickImageOptions = {
   source: 'camera',
@@ -198,9 +190,17 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
   // Set once the order is finished and the screen is closing; nothing may be sent after that.
   private isFinished = false
 
+  private readonly close: ClosePage
+
+  /**
+   * `signature` is the pad the view draws. `close` closes this page even when another (the chat)
+   * was opened above it; without it the top page is popped.
+   */
   constructor(
     private readonly deps: OrderDetailsDeps,
     order: unknown,
+    private readonly signature: SignatureController,
+    close?: ClosePage,
   ) {
     super({
       currentOrder: copyOrder(order),
@@ -209,6 +209,7 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
       isSubmitting: false,
       clientWalletEnabled: false,
     })
+    this.close = close ?? ((result) => deps.navigator.pop(result))
   }
 
   override initState(): void {
@@ -315,11 +316,10 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
 
   async loadSettings(): Promise<void> {
     try {
-      const reply = await this.deps.api.getSettings()
-      const body = asObject(reply.data)
-      if (!isTrue(body?.success) || !this.mounted) return
+      const { ok, data } = envelopeOf(await this.deps.api.getSettings())
+      if (!ok || !this.mounted) return
       // Platform settings are texts: the boolean true does not switch this on.
-      this.setState({ clientWalletEnabled: asObject(body?.data)?.client_wallet_enabled === 'true' })
+      this.setState({ clientWalletEnabled: asObject(data)?.client_wallet_enabled === 'true' })
     } catch (e) {
       this.deps.log.log(`Error loading settings: ${String(e)}`)
     }
@@ -330,7 +330,7 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
   }
 
   clearSignature(): void {
-    this.deps.signature.clear()
+    this.signature.clear()
   }
 
   /** The result replaces the photo: cancelling the camera leaves no photo. */
@@ -366,7 +366,7 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
   openChat(): void {
     const orderId = orderIdOf(this.order)
     if (orderId === undefined) return
-    void this.deps.navigator.push(this.deps.screens.orderChat(orderId, customerNameOrDefault(this.order)))
+    void this.deps.navigator.push(this.deps.routes.orderChat(orderId, customerNameOrDefault(this.order)))
   }
 
   goBack(): void {
@@ -465,7 +465,7 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
       this.deps.messages.show({ text: TEXTS.noPhoto })
       return false
     }
-    if (this.deps.signature.isEmpty()) {
+    if (this.signature.isEmpty()) {
       this.deps.messages.show({ text: TEXTS.noSignature })
       return false
     }
@@ -496,7 +496,7 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
     try {
       let signature: Blob | undefined
       if (delivery) {
-        signature = (await this.deps.signature.toPngBlob()) ?? undefined
+        signature = (await this.signature.toPngBlob()) ?? undefined
         if (!signature) throw new Error(TEXTS.signatureImageFailed)
       }
       const orderId = orderIdOf(order)
@@ -516,7 +516,7 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
         .catch((e: unknown) => this.deps.log.log(`Error al actualizar notificación: ${String(e)}`))
       if (!this.mounted) return
       // Closed first: the stack moving clears the message bars, and this one must outlive it.
-      this.deps.navigator.pop(true)
+      this.close(true)
       this.deps.messages.show(
         isNotPaid
           ? { text: TEXTS.finishedNotPaid, color: 'orange' }
@@ -546,9 +546,10 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
     }
   }
 
+  /** None, and so the default application, when the store cannot be opened or holds another type. */
   private async preferredMapsApp(): Promise<string | undefined> {
     try {
-      return (await this.deps.openPreferences()).getString('preferred_maps_app')
+      return PREFERRED_MAPS_APP.get(await this.deps.openPreferences())
     } catch {
       return undefined
     }

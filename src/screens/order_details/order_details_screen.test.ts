@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { DialogSpec, Dialogs } from '../../shell/dialogs'
-import type { RouteSpec } from '../../shell/navigator'
-import { makePickedImage, FakeImagePicker } from '../../platform/fake/fake_image_picker'
-import { FakeLocationService, makePosition } from '../../platform/fake/fake_location_service'
-import { FakeLog } from '../../platform/fake/fake_log'
-import { FakePreferences } from '../../platform/fake/fake_preferences'
-import { FakeUrlLauncher } from '../../platform/fake/fake_url_launcher'
+import { makePickedImage } from '../../platform/fake/fake_image_picker'
+import { makePosition } from '../../platform/fake/fake_location_service'
 import type { ApiReply } from '../../services/api_service'
 import type { OrderRecord } from '../../services/order_record'
-import { FakeApi, httpError, networkDown, notOk, ok } from '../../testing/fake_api'
-import { FakeMessageBars } from '../../testing/fake_messages'
+import { httpError, networkDown, notOk, ok } from '../../testing/fake_api'
+import { makeOrder } from '../../testing/orders'
+import { makeTestServices } from '../../testing/test_services'
 import type { SignatureController } from '../../widgets/signature_pad/signature_pad_controller'
 import { OrderDetailsScreenModel, PROOF_PHOTO_OPTIONS } from './order_details_screen.model'
 
@@ -33,16 +29,6 @@ class FakeSignature implements SignatureController {
   }
 }
 
-/** Records each dialog and answers with the next queued value (none: dismissed). */
-class FakeDialogs implements Dialogs {
-  readonly shown: DialogSpec<unknown>[] = []
-  readonly answers: unknown[] = []
-  async show<T>(spec: DialogSpec<T>): Promise<T | undefined> {
-    this.shown.push(spec as DialogSpec<unknown>)
-    return this.answers.shift() as T | undefined
-  }
-}
-
 interface ProofForm {
   isNotPaid: boolean
   deliveryCode: string
@@ -51,68 +37,35 @@ interface ProofForm {
 }
 
 function setup(order: OrderRecord, opts: { settings?: ApiReply | Error; prefs?: Record<string, string> } = {}) {
-  const api = new FakeApi().on('getSettings', opts.settings ?? ok({ client_wallet_enabled: 'false' }))
-  const location = new FakeLocationService()
-  location.position = makePosition(10.5, -66.9)
-  const picker = new FakeImagePicker()
-  const launcher = new FakeUrlLauncher()
-  const messages = new FakeMessageBars()
-  const dialogs = new FakeDialogs()
+  const t = makeTestServices({ prefs: opts.prefs })
+  t.api.on('getSettings', opts.settings ?? ok({ client_wallet_enabled: 'false' }))
   const signature = new FakeSignature()
-  const log = new FakeLog()
-  const events: string[] = []
-  const pushed: RouteSpec[] = []
-  const model = new OrderDetailsScreenModel(
-    {
-      api: api.api,
-      location,
-      imagePicker: picker,
-      urlLauncher: launcher,
-      openPreferences: new FakePreferences(opts.prefs).open,
-      deliveryNotifications: {
-        updateDelivered: async (name, id) => void events.push(`delivered ${id} ${name}`),
-      },
-      dialogs,
-      messages,
-      navigator: {
-        push: async (route) => {
-          pushed.push(route)
-          return undefined
-        },
-        pop: (result) => void events.push(`pop ${String(result)} after ${messages.shown.length} bars`),
-        maybePop: async () => true,
-      },
-      screens: { orderChat: (id, name) => ({ name: `chat ${id} ${name}`, build: () => null }) },
-      signature,
-      log,
-    },
-    order,
-  )
+  // The page's own close, as the app's route gives it; it notes how many bars were shown before.
+  const close = (result: unknown) => void t.events.push(`pop ${String(result)} after ${t.messages.shown.length} bars`)
+  const model = new OrderDetailsScreenModel(t.services, order, signature, close)
   const start = async () => {
     model.initState()
     await flush()
   }
-  const proofs = () => api.callsOf('uploadProof') as [number, ProofForm][]
-  const bars = () => messages.shown.map((b) => [b.text, b.color ?? 'default'])
-  return { model, api, location, picker, launcher, messages, dialogs, signature, log, events, pushed, start, proofs, bars }
+  const proofs = () => t.api.callsOf('uploadProof') as [number, ProofForm][]
+  const bars = () => t.messages.shown.map((b) => [b.text, b.color ?? 'default'])
+  return { ...t, model, signature, start, proofs, bars }
 }
 
-const trip = (extra: Partial<OrderRecord> = {}): OrderRecord => ({
-  id: 12,
-  status: 'in_transit',
-  requires_code: 0,
-  payment_method: 'wallet',
-  customer_name: 'Ana María Pérez',
-  customer_phone: '+58 (412) 555-0101',
-  price: 10,
-  origin_address: 'Av. Bolívar, Urb. Centro, Caracas',
-  origin_number: 12,
-  destination_address: 'Calle 10',
-  dest_number: '5',
-  dest_lat: 10.49,
-  dest_lng: -66.88,
-  ...extra,
-})
+const trip = (extra: Partial<OrderRecord> = {}): OrderRecord =>
+  makeOrder(12, {
+    status: 'in_transit',
+    requires_code: 0,
+    payment_method: 'wallet',
+    customer_phone: '+58 (412) 555-0101',
+    origin_address: 'Av. Bolívar, Urb. Centro, Caracas',
+    origin_number: 12,
+    destination_address: 'Calle 10',
+    dest_number: '5',
+    dest_lat: 10.49,
+    dest_lng: -66.88,
+    ...extra,
+  })
 
 const delivery = (extra: Partial<OrderRecord> = {}) =>
   trip({ id: 7, requires_code: 1, payment_method: 'cash', total_price: 15, ...extra })
@@ -128,7 +81,7 @@ const twoStops = (extra: Partial<OrderRecord> = {}) =>
 
 /** A delivery with every proof given. */
 function giveProof(t: ReturnType<typeof setup>, code = '4821') {
-  t.picker.answer(makePickedImage('local.jpg'))
+  t.imagePicker.answer(makePickedImage('local.jpg'))
   t.signature.drawn = true
   t.model.setDeliveryCode(code)
   return t.model.takePhoto()
@@ -225,11 +178,11 @@ describe('collect on delivery', () => {
   it('"SÍ, RECIBÍ EL PAGO" runs the proof checks; "CANCELAR" sends nothing', async () => {
     const t = setup(delivery())
     await t.start()
-    t.dialogs.answers.push('cancel')
+    t.dialogs.answer = 'cancel'
     await t.model.promptFinishOrder()
     expect(t.location.requests).toEqual([])
 
-    t.dialogs.answers.push('paid')
+    t.dialogs.answer = 'paid'
     await t.model.promptFinishOrder()
 
     expect(t.dialogs.shown[1].actions.map((a) => a.label)).toEqual(['CANCELAR', 'SÍ, RECIBÍ EL PAGO'])
@@ -265,7 +218,7 @@ describe('collect on delivery', () => {
   it('confirming the non-payment finishes with "is_not_paid" true and the orange bar', async () => {
     const t = setup(trip({ payment_method: 'pagomovil' }), { settings: ok({ client_wallet_enabled: 'true' }) })
     await t.start()
-    t.dialogs.answers.push('notPaid')
+    t.dialogs.answer = 'notPaid'
 
     await t.model.showNotPaidDialog()
 
@@ -292,7 +245,7 @@ describe('the proof of a delivery', () => {
     const t = setup(order)
     await t.start()
     if (given.photo) {
-      t.picker.answer(makePickedImage())
+      t.imagePicker.answer(makePickedImage())
       await t.model.takePhoto()
     }
     t.signature.drawn = given.signed
@@ -369,7 +322,7 @@ describe('the proof of a delivery', () => {
   it('the camera: quality 70 within 1200 × 1200; a cancel clears the photo, a failure keeps it', async () => {
     const t = setup(order)
     await t.start()
-    t.picker.answer(makePickedImage('a.jpg'), new Error('sin cámara'), null)
+    t.imagePicker.answer(makePickedImage('a.jpg'), new Error('sin cámara'), null)
 
     await t.model.takePhoto()
     await t.model.takePhoto()
@@ -378,7 +331,7 @@ describe('the proof of a delivery', () => {
 
     await t.model.takePhoto()
     expect(t.model.state.photo).toBeNull()
-    expect(t.picker.requests).toEqual([PROOF_PHOTO_OPTIONS, PROOF_PHOTO_OPTIONS, PROOF_PHOTO_OPTIONS])
+    expect(t.imagePicker.requests).toEqual([PROOF_PHOTO_OPTIONS, PROOF_PHOTO_OPTIONS, PROOF_PHOTO_OPTIONS])
     expect(PROOF_PHOTO_OPTIONS).toEqual({ source: 'camera', imageQuality: 70, maxWidth: 1200, maxHeight: 1200 })
   })
 })
@@ -457,14 +410,14 @@ describe('links and chat', () => {
     const t = setup(trip({ dest_lat: '10.49' }), { prefs })
     const point = t.model.destinationMapPoint!
     await t.model.launchMaps(point.lat, point.lng)
-    expect(t.launcher.opened).toEqual([url])
+    expect(t.urlLauncher.opened).toEqual([url])
   })
 
   it('no "MAPA" when a coordinate does not parse; a map that cannot open says so', async () => {
     expect(setup(trip({ dest_lng: 'n/a' })).model.destinationMapPoint).toBeUndefined()
     const t = setup(trip())
     await t.start()
-    t.launcher.unavailable = ['https://']
+    t.urlLauncher.unavailable = ['https://']
     await t.model.launchMaps(10.49, -66.88)
     expect(t.bars()).toEqual([['No fue posible abrir el mapa', 'red']])
   })
@@ -472,14 +425,15 @@ describe('links and chat', () => {
   it('"LLAMAR" dials the number unchanged, and is off without one', async () => {
     const t = setup(trip())
     await t.model.callCustomer()
-    expect(t.launcher.opened).toEqual(['tel:+58 (412) 555-0101'])
+    expect(t.urlLauncher.opened).toEqual(['tel:+58 (412) 555-0101'])
     expect(setup(trip({ customer_phone: undefined })).model.canCallCustomer).toBe(false)
   })
 
   it('the chat opens with the id parsed from text and "Cliente" for a missing name', () => {
     const t = setup(trip({ id: '44', customer_name: undefined }))
     t.model.openChat()
-    expect(t.pushed.map((r) => r.name)).toEqual(['chat 44 Cliente'])
+    expect(t.navigator.pushed).toEqual(['OrderChatScreen/44'])
+    expect(t.navigator.topRoute?.arguments).toEqual({ orderId: 44, customerName: 'Cliente' })
   })
 })
 

@@ -12,7 +12,6 @@ import {
   mdiPhone,
 } from '@mdi/js'
 import { Fragment, useId, useState, type ReactNode } from 'react'
-import type { AppServices } from '../../shell/services'
 import { useModel } from '../../shell/use_model'
 import { AppBar, BackButton, Button, cx, Icon, IconButton, Scaffold, useObjectUrl } from '../../ui'
 import { PulsingBackground } from '../../widgets/indicators/pulsing_background'
@@ -21,50 +20,22 @@ import { SignaturePadController } from '../../widgets/signature_pad/signature_pa
 import {
   CODE_LENGTH,
   OrderDetailsScreenModel,
+  type ClosePage,
   type OrderDetailsDeps,
   type StopItem,
 } from './order_details_screen.model'
 import './order_details.css'
 
-function createDeps(
-  services: AppServices,
-  signature: SignaturePadController,
-  close: ((result: unknown) => void) | undefined,
-): OrderDetailsDeps {
-  const platform = services
-  const { navigator } = services
-  return {
-    api: services.api,
-    location: platform.location,
-    imagePicker: platform.imagePicker,
-    urlLauncher: platform.urlLauncher,
-    openPreferences: platform.openPreferences,
-    deliveryNotifications: services.deliveryNotifications,
-    dialogs: services.dialogs,
-    messages: services.messages,
-    navigator: {
-      push: (route) => navigator.push(route),
-      pop: (result) => (close ? close(result) : navigator.pop(result)),
-      maybePop: () => navigator.maybePop(),
-    },
-    screens: {
-      orderChat: services.routes.orderChat,
-    },
-    signature,
-    log: platform.log,
-  }
-}
-
 export interface OrderDetailsScreenProps {
-  services: AppServices
+  services: OrderDetailsDeps
   order: unknown
   /** Closes this page with a result; by default the top page is popped. */
-  close?: (result: unknown) => void
+  close?: ClosePage
 }
 
 export function OrderDetailsScreen({ services, order, close }: OrderDetailsScreenProps) {
   const [signature] = useState(() => new SignaturePadController())
-  const model = useModel(() => new OrderDetailsScreenModel(createDeps(services, signature, close), order))
+  const model = useModel(() => new OrderDetailsScreenModel(services, order, signature, close))
   const { isSubmitting } = model.state
   const banner = model.collectBanner
 

@@ -1,6 +1,26 @@
 import { mdiCheck } from '@mdi/js'
 import { describe, expect, it } from 'vitest'
 import { stepperPicture } from './order_status_stepper'
+import { stepperState } from './stepper_state'
+
+describe('stepperState', () => {
+  // [accepted, pickup, trip] as active/done letters ("a", "d", "ad", "-"), then the two lines.
+  it.each([
+    ['accepted', 'a - -', false, false],
+    ['picking_up', 'ad a -', true, false],
+    ['arrived', 'ad - -', false, false],
+    ['in_transit', 'ad d a', true, true],
+    ['delivered', 'ad d d', true, true],
+    ['cancelled', 'ad - -', false, false],
+  ])('stepper for %s: %s, lines %j %j', (status, steps, line1, line2) => {
+    const s = stepperState(status)
+    const letters = [s.accepted, s.pickup, s.trip]
+      .map((st) => `${st.active ? 'a' : ''}${st.done ? 'd' : ''}` || '-')
+      .join(' ')
+    expect(letters).toBe(steps)
+    expect([s.firstLineFilled, s.secondLineFilled]).toEqual([line1, line2])
+  })
+})
 
 describe('stepperPicture', () => {
   // Per step: its colour, and "!" when it has the strong border and the bold white label; then

@@ -1,6 +1,6 @@
 import { mdiCheck, mdiCheckCircle, mdiFlag, mdiShopping } from '@mdi/js'
 import { Icon, cx } from '../../ui'
-import { STEP_LABELS, stepperState, type StepState } from '../../services/order_record'
+import { STEP_LABELS, stepperState, type StepState } from './stepper_state'
 import '../indicators/indicators.css'
 
 /** The colour a step is drawn in: green when done, else blue when active, else dark grey. */
