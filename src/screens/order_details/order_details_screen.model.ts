@@ -333,7 +333,7 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
     this.signature.clear()
   }
 
-  /** The result replaces the photo: cancelling the camera leaves no photo. */
+  /** A new picture replaces the photo; cancelling the camera or its failure keeps the one taken before. */
   async takePhoto(): Promise<void> {
     let photo: PickedImage | null
     try {
@@ -344,7 +344,7 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
       if (this.mounted) this.deps.messages.show({ text: TEXTS.photoFailed, color: 'red' })
       return
     }
-    if (this.mounted) this.setState({ photo })
+    if (photo !== null && this.mounted) this.setState({ photo })
   }
 
   async launchMaps(lat: number, lng: number): Promise<void> {

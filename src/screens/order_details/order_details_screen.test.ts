@@ -319,10 +319,10 @@ describe('the proof of a delivery', () => {
     expect(t.proofs()).toEqual([])
   })
 
-  it('the camera: quality 70 within 1200 × 1200; a cancel clears the photo, a failure keeps it', async () => {
+  it('the camera: quality 70 within 1200 × 1200; a failure or a cancelled retake keeps the photo, a new one replaces it', async () => {
     const t = setup(order)
     await t.start()
-    t.imagePicker.answer(makePickedImage('a.jpg'), new Error('sin cámara'), null)
+    t.imagePicker.answer(makePickedImage('a.jpg'), new Error('sin cámara'), null, makePickedImage('b.jpg'))
 
     await t.model.takePhoto()
     await t.model.takePhoto()
@@ -330,8 +330,10 @@ describe('the proof of a delivery', () => {
     expect(t.bars()).toEqual([['No se pudo tomar la foto. Intenta nuevamente.', 'red']])
 
     await t.model.takePhoto()
-    expect(t.model.state.photo).toBeNull()
-    expect(t.imagePicker.requests).toEqual([PROOF_PHOTO_OPTIONS, PROOF_PHOTO_OPTIONS, PROOF_PHOTO_OPTIONS])
+    expect(t.model.state.photo?.name).toBe('a.jpg')
+    await t.model.takePhoto()
+    expect(t.model.state.photo?.name).toBe('b.jpg')
+    expect(t.imagePicker.requests).toEqual(Array(4).fill(PROOF_PHOTO_OPTIONS))
     expect(PROOF_PHOTO_OPTIONS).toEqual({ source: 'camera', imageQuality: 70, maxWidth: 1200, maxHeight: 1200 })
   })
 })
