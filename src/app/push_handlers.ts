@@ -5,7 +5,6 @@ import type { ChatShell } from '../shell/chat_shell'
 import type { NavigatorKey } from '../shell/navigator_key'
 import { ORDER_CHAT_ROUTE_PREFIX, type ScreenRoutes } from '../shell/screen_routes'
 
-
 /** Texts sent by the action buttons of a chat notification. */
 export const QUICK_REPLIES: Readonly<Record<string, string>> = {
   cheguei: '¡Llegué!',

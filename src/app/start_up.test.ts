@@ -46,6 +46,8 @@ describe('start-up', () => {
     ['a token without a user id', { token: 't' }, true],
     ['no token', { userId: 12 }, false],
     ['nothing stored', {}, false],
+    // An older store's value of another type counts as none rather than stopping the start.
+    ['a token stored as a number', { token: 5, userId: 12 }, false],
   ])('with %s registers the listeners but makes no push login nor opens the channel', async (_, stored, loggedIn) => {
     const { done, steps, push, isLoggedIn } = run(stored)
     await done

@@ -1,6 +1,6 @@
-import { readOrNone } from '../platform/preference_reads'
 import type { OpenPreferenceStore } from '../platform/preference_store'
 import type { PushClickEvent, PushForegroundEvent, PushService } from '../platform/push_service'
+import { TOKEN, USER_ID } from '../services/preference_keys'
 
 export interface StartUpDeps {
   /** The channel between the background task and the app. */
@@ -38,8 +38,8 @@ export async function startUp(deps: StartUpDeps): Promise<void> {
   }
 
   const prefs = await deps.openPreferences()
-  const token = readOrNone(() => prefs.getString('token'))
-  const userId = readOrNone(() => prefs.getInt('userId'))
+  const token = TOKEN.read(prefs)
+  const userId = USER_ID.read(prefs)
 
   if (token !== undefined && userId !== undefined) {
     try {

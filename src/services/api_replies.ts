@@ -13,13 +13,11 @@ export class RefusedReply extends Error {
   }
 }
 
-/** A reply that does not have the shape its caller needs (a field missing or of another type). */
-export class MalformedReply extends Error {
-  constructor(message: string) {
-    super(message)
-    this.name = 'MalformedReply'
-  }
-}
+/**
+ * A reply that does not have the shape its caller needs (a field missing or of another type). It
+ * keeps the name "Error", so the lines callers log for a broken reply read "Error: <what is wrong>".
+ */
+export class MalformedReply extends Error {}
 
 export interface Envelope {
   /** "success" is the boolean true. */

@@ -1,7 +1,9 @@
 import type { TaskContext, TaskHandler } from '../platform/foreground_service'
 import type { SpeechEngine } from '../platform/speech_engine'
-import { asInt, asList, asObject, asText, isTrue } from './json_readers'
-
+import type { ApiReply } from './api_client'
+import { envelopeOf } from './api_replies'
+import { asInt, asList, asObject, asText } from './json_readers'
+import { TOKEN, USER_ID } from './preference_keys'
 
 /** How long the task waits for a position fix. */
 export const FIX_TIME_LIMIT_MS = 8000
@@ -32,6 +34,11 @@ export class ReplyTimeoutError extends Error {
   }
 }
 
+/** A reply of the task's own requests, for the reader every reply goes through (it reads no header). */
+async function replyOf(response: Response): Promise<ApiReply> {
+  return { status: response.status, headers: {}, data: await response.json() }
+}
+
 /** m/s from the location service (negative when unknown) to the km/h the server expects. */
 function kmh(metresPerSecond: number): number {
   const v = metresPerSecond * 3.6
@@ -55,11 +62,8 @@ export class LocationTaskHandler implements TaskHandler {
   async onStart(_timestamp: Date): Promise<void> {
     this.log('[GPS-BG] onStart disparado')
     const prefs = this.deps.context.preferences
-    // A value of another type than the store's keys promise counts as no value.
-    const token = prefs.token
-    const userId = prefs.userId
-    this.token = typeof token === 'string' ? token : undefined
-    this.userId = typeof userId === 'number' && Number.isInteger(userId) ? userId : undefined
+    this.token = TOKEN.fromSnapshot(prefs)
+    this.userId = USER_ID.fromSnapshot(prefs)
     this.log(
       `[GPS-BG] Token: ${this.token === undefined ? 'NULL' : `OK (len=${this.token.length})`}, userId: ${this.userId ?? 'null'}`,
     )
@@ -144,7 +148,7 @@ export class LocationTaskHandler implements TaskHandler {
     try {
       const active = await fetch(this.url('/orders/active'), { headers })
       if (active.status !== 200) return
-      const data = asObject(await active.json())?.data
+      const { data } = envelopeOf(await replyOf(active))
       // A reply without the list is a broken reply, not an empty one: it is logged below.
       if (!Array.isArray(data)) {
         throw new TypeError(`"data" no es una lista: ${JSON.stringify(data) ?? 'ausente'}`)
@@ -156,9 +160,9 @@ export class LocationTaskHandler implements TaskHandler {
         if (orderId === undefined) continue
         const reply = await fetch(this.url(`/orders/${orderId}/messages`), { headers })
         if (reply.status !== 200) continue
-        const body = asObject(await reply.json())
-        if (!isTrue(body?.success)) continue
-        const messages = asList(body?.data)
+        const { ok, data } = envelopeOf(await replyOf(reply))
+        if (!ok) continue
+        const messages = asList(data)
         if (messages.length === 0) continue
         const newest = asObject(messages[messages.length - 1])
         const id = asInt(newest?.id)

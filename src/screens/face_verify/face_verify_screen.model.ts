@@ -1,8 +1,8 @@
-import type { MessageBars } from '../../shell/message_bars'
 import { ScreenModel } from '../../shell/screen_model'
-import type { DebugLog } from '../../platform/debug_log'
-import type { ImagePicker, PickedImage, PickImageOptions } from '../../platform/image_picker'
-import { ApiError, type ApiService } from '../../services/api_service'
+import type { AppServices } from '../../shell/services'
+import type { PickedImage, PickImageOptions } from '../../platform/image_picker'
+import { isSuccess, requireBody } from '../../services/api_replies'
+import { ApiError } from '../../services/api_service'
 import { asObject, isTrue, messageOf } from '../../services/json_readers'
 
 export interface FaceVerifyState {
@@ -11,14 +11,7 @@ export interface FaceVerifyState {
   isSending: boolean
 }
 
-export interface FaceVerifyDeps {
-  api: Pick<ApiService, 'submitFaceVerification'>
-  picker: ImagePicker
-  /** Closes this screen; the opener's push resolves with the result. */
-  navigator: { pop(result?: unknown): void }
-  messages: MessageBars
-  log: DebugLog
-}
+export type FaceVerifyDeps = Pick<AppServices, 'api' | 'imagePicker' | 'navigator' | 'messages' | 'log'>
 
 /**
  * What the screen hands back: the server's reply body after a success or a block, false from
@@ -37,9 +30,6 @@ export const SELFIE_OPTIONS: PickImageOptions = {
 export const SEND_FAILED_TEXT = 'Error al enviar foto'
 export const CONNECTION_FAILED_TEXT = 'Error de conexión al enviar foto'
 export const PHOTO_FAILED_TEXT = 'No se pudo tomar la foto. Intenta nuevamente.'
-
-/** Thrown for a reply whose body is not a JSON object. */
-class MalformedReply extends Error {}
 
 /**
  * The identity selfie: takes a photo, sends it, and hands the server's answer back to whoever
@@ -72,7 +62,7 @@ export class FaceVerifyScreenModel extends ScreenModel<FaceVerifyState> {
     if (this.state.isSending) return
     let photo: PickedImage | null
     try {
-      photo = await this.deps.picker.pickImage(SELFIE_OPTIONS)
+      photo = await this.deps.imagePicker.pickImage(SELFIE_OPTIONS)
     } catch (e) {
       this.deps.log.log(`Error al tomar foto: ${String(e)}`)
       if (this.mounted) this.deps.messages.show({ text: PHOTO_FAILED_TEXT, color: 'red' })
@@ -89,10 +79,9 @@ export class FaceVerifyScreenModel extends ScreenModel<FaceVerifyState> {
     this.setState({ isSending: true })
     try {
       const reply = await this.deps.api.submitFaceVerification(photo)
-      const body = asObject(reply.data)
-      if (!body) throw new MalformedReply('La respuesta no es un objeto JSON')
+      const body = requireBody(reply)
       if (!this.mounted) return
-      if (isTrue(body.success) || isTrue(body.isBlocked)) return this.closeWith(body)
+      if (isSuccess(reply) || isTrue(body.isBlocked)) return this.closeWith(body)
       this.deps.messages.show({ text: messageOf(body) ?? SEND_FAILED_TEXT, color: 'red' })
     } catch (e) {
       if (!this.mounted) return
@@ -110,6 +99,7 @@ export class FaceVerifyScreenModel extends ScreenModel<FaceVerifyState> {
     }
   }
 
+  /** Pops this screen; the opener's push resolves with `result`. */
   private closeWith(result: FaceVerifyResult): void {
     this.isClosing = true
     this.deps.navigator.pop(result)

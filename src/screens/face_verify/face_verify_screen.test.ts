@@ -1,8 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import { FakeImagePicker, makePickedImage } from '../../platform/fake/fake_image_picker'
-import { FakeLog } from '../../platform/fake/fake_log'
-import { ApiError, type ApiReply, type UploadFile } from '../../services/api_service'
-import { FakeMessageBars } from '../../testing/fake_messages'
+import { describe, expect, it, vi } from 'vitest'
+import { makePickedImage } from '../../platform/fake/fake_image_picker'
+import { ApiError, type ApiReply } from '../../services/api_service'
+import { makeTestServices } from '../../testing/test_services'
 import { FaceVerifyScreenModel } from './face_verify_screen.model'
 
 const reply = (data: unknown, status = 200): ApiReply => ({ status, headers: {}, data })
@@ -11,33 +10,25 @@ function setup({ isRejected = false, answer = async () => reply({ success: true 
   isRejected?: boolean
   answer?: () => Promise<ApiReply>
 } = {}) {
-  const picker = new FakeImagePicker()
-  const messages = new FakeMessageBars()
-  const log = new FakeLog()
-  const sent: UploadFile[] = []
-  const popped: unknown[] = []
-  const model = new FaceVerifyScreenModel(
-    {
-      api: {
-        submitFaceVerification: (image) => {
-          sent.push(image)
-          return answer()
-        },
-      },
-      picker,
-      navigator: { pop: (result) => void popped.push(result) },
-      messages,
-      log,
-    },
-    isRejected,
-  )
+  const t = makeTestServices()
+  // Opened above the home screen, as the app opens it.
+  void t.navigator.push(t.routes.faceVerify(isRejected))
+  const pop = vi.spyOn(t.navigator, 'pop')
+  t.api.on('submitFaceVerification', answer)
+  const model = new FaceVerifyScreenModel(t.services, isRejected)
   model.initState()
-  return { model, picker, messages, log, sent, popped }
+  return {
+    ...t,
+    model,
+    sent: () => t.api.callsOf('submitFaceVerification').map(([image]) => image),
+    /** The result of every pop asked for. */
+    popped: () => pop.mock.calls.map(([result]) => result),
+  }
 }
 
 async function withPhoto(t: ReturnType<typeof setup>, name = 'selfie.jpg') {
   const photo = makePickedImage(name)
-  t.picker.answer(photo)
+  t.imagePicker.answer(photo)
   await t.model.takePhoto()
   return photo
 }
@@ -48,14 +39,14 @@ describe('closing', () => {
     expect(t.model.canClose).toBe(true)
     t.model.close()
     t.model.close()
-    expect(t.popped).toEqual([false])
+    expect(t.popped()).toEqual([false])
   })
 
   it('a rejected driver gets no close button and cannot close the screen from the model', () => {
     const t = setup({ isRejected: true })
     expect(t.model.canClose).toBe(false)
     t.model.close()
-    expect(t.popped).toEqual([])
+    expect(t.popped()).toEqual([])
   })
 })
 
@@ -63,24 +54,24 @@ describe('takePhoto', () => {
   it('asks the front camera for a selfie at quality 80, at most 800 px wide, with no height limit', async () => {
     const t = setup()
     const photo = await withPhoto(t)
-    expect(t.picker.requests).toEqual([{ source: 'camera', preferredCamera: 'front', imageQuality: 80, maxWidth: 800 }])
+    expect(t.imagePicker.requests).toEqual([{ source: 'camera', preferredCamera: 'front', imageQuality: 80, maxWidth: 800 }])
     expect(t.model.state.photo).toBe(photo)
   })
 
   it('a cancelled camera keeps the photo already taken and sends nothing', async () => {
     const t = setup()
     const first = await withPhoto(t)
-    t.picker.answer(null)
+    t.imagePicker.answer(null)
     await t.model.takePhoto()
     expect(t.model.state).toEqual({ photo: first, isSending: false })
-    expect(t.sent).toEqual([])
+    expect(t.sent()).toEqual([])
     expect(t.messages.shown).toEqual([])
   })
 
   it('a camera that fails says so and keeps the photo', async () => {
     const t = setup()
     const first = await withPhoto(t)
-    t.picker.answer(new Error('permiso denegado'))
+    t.imagePicker.answer(new Error('permiso denegado'))
     await t.model.takePhoto()
     expect(t.model.state.photo).toBe(first)
     expect(t.messages.shown).toEqual([{ text: 'No se pudo tomar la foto. Intenta nuevamente.', color: 'red' }])
@@ -92,7 +83,7 @@ describe('submitPhoto', () => {
   it('does nothing without a photo', async () => {
     const t = setup()
     await t.model.submitPhoto()
-    expect(t.sent).toEqual([])
+    expect(t.sent()).toEqual([])
   })
 
   it.each([
@@ -103,8 +94,8 @@ describe('submitPhoto', () => {
     const t = setup({ answer: async () => reply(body) })
     const photo = await withPhoto(t)
     await t.model.submitPhoto()
-    expect(t.sent).toEqual([photo])
-    expect(t.popped).toEqual([body])
+    expect(t.sent()).toEqual([photo])
+    expect(t.popped()).toEqual([body])
     expect(t.messages.shown).toEqual([])
   })
 
@@ -117,7 +108,7 @@ describe('submitPhoto', () => {
     })
     await withPhoto(t)
     await t.model.submitPhoto()
-    expect(t.popped).toEqual([body])
+    expect(t.popped()).toEqual([body])
   })
 
   it.each<[string, () => Promise<ApiReply>, string]>([
@@ -139,7 +130,7 @@ describe('submitPhoto', () => {
     const t = setup({ answer })
     const photo = await withPhoto(t)
     await t.model.submitPhoto()
-    expect(t.popped).toEqual([])
+    expect(t.popped()).toEqual([])
     expect(t.messages.texts).toEqual([text])
     expect(t.messages.shown[0].color).toBe('red')
     expect(t.model.state).toEqual({ photo, isSending: false })
@@ -151,8 +142,8 @@ describe('submitPhoto', () => {
     const photo = await withPhoto(t)
     await t.model.submitPhoto()
     await t.model.submitPhoto()
-    expect(t.sent).toEqual([photo, photo])
-    expect(t.popped).toEqual([{ success: true, status: 'pending' }])
+    expect(t.sent()).toEqual([photo, photo])
+    expect(t.popped()).toEqual([{ success: true, status: 'pending' }])
   })
 
   it('a double tap on ENVIAR sends once, and nothing can be retaken or closed meanwhile', async () => {
@@ -164,11 +155,11 @@ describe('submitPhoto', () => {
     expect(t.model.state.isSending).toBe(true)
     await t.model.takePhoto()
     t.model.close()
-    expect(t.picker.requests).toHaveLength(1)
+    expect(t.imagePicker.requests).toHaveLength(1)
     release(reply({ success: false, message: 'No' }))
     await Promise.all([first, second])
-    expect(t.sent).toEqual([photo])
-    expect(t.popped).toEqual([])
+    expect(t.sent()).toEqual([photo])
+    expect(t.popped()).toEqual([])
     expect(t.model.state.isSending).toBe(false)
   })
 
@@ -186,7 +177,7 @@ describe('submitPhoto', () => {
     settle(pending)
     await sending
     // A pop now would close the screen that opened this one.
-    expect(t.popped).toEqual([])
+    expect(t.popped()).toEqual([])
     expect(t.messages.shown).toEqual([])
   })
 })

@@ -10,11 +10,10 @@ import {
   mdiSend,
   mdiWhiteBalanceSunny,
 } from '@mdi/js'
-import type { AppServices } from '../../shell/services'
 import { useModel } from '../../shell/use_model'
 import { AppBar, BackButton, Button, cx, Icon, Scaffold, Spinner, useObjectUrl } from '../../ui'
 import { ScannerLine } from '../../widgets/indicators/scanner_line'
-import { FaceVerifyScreenModel } from './face_verify_screen.model'
+import { FaceVerifyScreenModel, type FaceVerifyDeps } from './face_verify_screen.model'
 import '../screens.css'
 
 const TIPS: { icon: string; text: string }[] = [
@@ -24,20 +23,8 @@ const TIPS: { icon: string; text: string }[] = [
   { icon: mdiAccount, text: 'Solo tú debes aparecer en la foto' },
 ]
 
-export function FaceVerifyScreen({ services, isRejected }: { services: AppServices; isRejected: boolean }) {
-  const model = useModel(
-    () =>
-      new FaceVerifyScreenModel(
-        {
-          api: services.api,
-          picker: services.imagePicker,
-          navigator: services.navigator,
-          messages: services.messages,
-          log: services.log,
-        },
-        isRejected,
-      ),
-  )
+export function FaceVerifyScreen({ services, isRejected }: { services: FaceVerifyDeps; isRejected: boolean }) {
+  const model = useModel(() => new FaceVerifyScreenModel(services, isRejected))
   const { photo, isSending } = model.state
   const photoUrl = useObjectUrl(photo?.bytes)
 

@@ -1,9 +1,9 @@
 import { ScreenModel } from '../../shell/screen_model'
-import type { MessageBars } from '../../shell/message_bars'
-import type { OpenPreferenceStore } from '../../platform/preference_store'
-import type { PushService } from '../../platform/push_service'
-import { ApiError, type ApiService } from '../../services/api_service'
+import type { AppServices } from '../../shell/services'
+import { MalformedReply } from '../../services/api_replies'
+import { ApiError } from '../../services/api_service'
 import { asObject } from '../../services/json_readers'
+import { TOKEN, USER_ID, USER_NAME } from '../../services/preference_keys'
 
 export interface LoginState {
   email: string
@@ -11,21 +11,16 @@ export interface LoginState {
   isLoading: boolean
 }
 
-export interface LoginDeps {
-  api: Pick<ApiService, 'login'>
-  openPreferences: OpenPreferenceStore
-  push: PushService
-  orderEvents: { init(): Promise<void> | void }
-  navigator: { pushReplacementNamed(name: string): Promise<unknown> }
-  messages: MessageBars
-  log: { log(line: string): void }
-  /** Present once the registration and recovery screens are part of the app. */
+export type LoginDeps = Pick<
+  AppServices,
+  'api' | 'openPreferences' | 'push' | 'orderEvents' | 'navigator' | 'routes' | 'messages' | 'log'
+>
+
+/** The screens the login leads to; each is present once that screen is part of the app. */
+export interface LoginLinks {
   openRegister?: () => void
   openForgotPassword?: () => void
 }
-
-/** Thrown for a reply that does not have the shape a login reply must have. */
-class MalformedReply extends Error {}
 
 function field(obj: Record<string, unknown> | undefined, key: string): unknown {
   if (!obj) throw new MalformedReply(`Respuesta sin "${key}"`)
@@ -55,13 +50,17 @@ export function loginErrorText(e: unknown): string {
 }
 
 export class LoginScreenModel extends ScreenModel<LoginState> {
+  /** The screens this one leads to, when they are part of the app. */
+  readonly links: LoginLinks
+
   constructor(private readonly deps: LoginDeps) {
     super({ email: '', password: '', isLoading: false })
-  }
-
-  /** The screens this one leads to, when they are part of the app. */
-  get links(): Pick<LoginDeps, 'openRegister' | 'openForgotPassword'> {
-    return { openRegister: this.deps.openRegister, openForgotPassword: this.deps.openForgotPassword }
+    const { navigator, routes } = deps
+    const forgotPassword = routes.forgotPassword
+    this.links = {
+      openRegister: navigator.hasRoute('/register') ? () => void navigator.pushNamed('/register') : undefined,
+      openForgotPassword: forgotPassword ? () => void navigator.push(forgotPassword()) : undefined,
+    }
   }
 
   setEmail(email: string) {
@@ -102,9 +101,9 @@ export class LoginScreenModel extends ScreenModel<LoginState> {
       const token = typed(field(data, 'token'), isString, '"token"')
       const userId = typed(field(user, 'id'), isInt, '"id"')
       const prefs = await this.deps.openPreferences()
-      await prefs.setString('token', token)
-      await prefs.setInt('userId', userId)
-      await prefs.setString('userName', typed(field(user, 'name'), isString, '"name"'))
+      await TOKEN.write(prefs, token)
+      await USER_ID.write(prefs, userId)
+      await USER_NAME.write(prefs, typed(field(user, 'name'), isString, '"name"'))
 
       const push = this.deps.push
       await push.login(String(userId))

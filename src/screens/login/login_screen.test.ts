@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { FakeLog } from '../../platform/fake/fake_log'
-import { FakePreferences } from '../../platform/fake/fake_preferences'
-import { FakePushService } from '../../platform/fake/fake_push_service'
 import { ApiError, type ApiReply } from '../../services/api_service'
-import { FakeMessageBars } from '../../testing/fake_messages'
+import { makeTestServices } from '../../testing/test_services'
 import { LoginScreenModel } from './login_screen.model'
 
 const driver = { id: 12, name: 'Luis Pérez', role: 'driver' }
@@ -13,42 +10,54 @@ const ok = (user: object = driver, token = 'tok'): ApiReply => ({
   data: { success: true, data: { token, user } },
 })
 
+/** A device with nothing stored, on the login screen. */
 function setup(answer: () => Promise<ApiReply>) {
-  const prefs = new FakePreferences()
-  const push = new FakePushService()
-  const messages = new FakeMessageBars()
+  const t = makeTestServices({ prefs: {} })
+  t.navigator.setInitialNamed('/login')
   const requests: [string, string][] = []
   const navigated: string[] = []
   const steps: string[] = []
   let eventsStarted = 0
-  const model = new LoginScreenModel({
-    api: {
-      login: (email, password) => {
-        requests.push([email, password])
-        return answer()
-      },
+  t.api.on('login', (email: string, password: string) => {
+    requests.push([email, password])
+    return answer()
+  })
+  t.navigator.addObserver({
+    didReplace: (route) => {
+      navigated.push(route.name!)
+      steps.push(`navigate ${route.name}`)
     },
-    openPreferences: prefs.open,
-    push,
+  })
+  const model = new LoginScreenModel({
+    ...t.services,
     orderEvents: {
       init: () => {
         eventsStarted++
         steps.push('order events')
         return new Promise<void>(() => {})
       },
+      dispose: () => {},
     },
-    navigator: {
-      pushReplacementNamed: async (name) => {
-        navigated.push(name)
-        steps.push(`navigate ${name}`)
-      },
-    },
-    messages,
-    log: new FakeLog(),
   })
   model.initState()
-  return { model, prefs, push, messages, requests, navigated, steps, events: () => eventsStarted }
+  return { ...t, model, requests, navigated, steps, events: () => eventsStarted }
 }
+
+describe('the links under the form', () => {
+  it.each<[string, string[], boolean, boolean, string[]]>([
+    ['neither screen is part of the app', [], false, false, []],
+    ['the registration screen is', ['/register'], true, false, ['push /register']],
+    ['the recovery screen is', [], false, true, ['push /forgot-password']],
+  ])('appear only for the screens that exist: %s', (_, routeNames, register, forgot, moves) => {
+    const t = makeTestServices({ routeNames })
+    const routes = forgot ? { ...t.routes, forgotPassword: () => ({ name: '/forgot-password', build: () => null }) } : t.routes
+    const { links } = new LoginScreenModel({ ...t.services, routes })
+    expect([links.openRegister !== undefined, links.openForgotPassword !== undefined]).toEqual([register, forgot])
+    links.openRegister?.()
+    links.openForgotPassword?.()
+    expect(t.navigator.moves).toEqual(moves)
+  })
+})
 
 describe('handleLogin', () => {
   it('stores the login, registers the device and replaces itself with the home screen', async () => {

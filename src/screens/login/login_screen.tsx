@@ -1,31 +1,13 @@
 import { mdiEmailOutline, mdiLockOutline } from '@mdi/js'
-import type { AppServices } from '../../shell/services'
 import { useModel } from '../../shell/use_model'
 import { Button, TextField } from '../../ui'
-import { LoginScreenModel } from './login_screen.model'
+import { LoginScreenModel, type LoginDeps } from './login_screen.model'
 import logoUrl from '../../../assets/icon/LOGOZelvo.jpg'
 
-export function LoginScreen({ services }: { services: AppServices }) {
-  const model = useModel(
-    () =>
-      new LoginScreenModel({
-        api: services.api,
-        openPreferences: services.openPreferences,
-        push: services.push,
-        orderEvents: services.orderEvents,
-        navigator: services.navigator,
-        messages: services.messages,
-        log: services.log,
-        openRegister: services.navigator.hasRoute('/register')
-          ? () => void services.navigator.pushNamed('/register')
-          : undefined,
-        openForgotPassword: services.routes.forgotPassword
-          ? () => void services.navigator.push(services.routes.forgotPassword!())
-          : undefined,
-      }),
-  )
+export function LoginScreen({ services }: { services: LoginDeps }) {
+  const model = useModel(() => new LoginScreenModel(services))
   const { email, password, isLoading } = model.state
-  const deps = model.links
+  const links = model.links
 
   return (
     <main className="z-screen z-login">
@@ -55,9 +37,9 @@ export function LoginScreen({ services }: { services: AppServices }) {
           value={password}
           onChange={(v) => model.setPassword(v)}
         />
-        {deps.openForgotPassword && (
+        {links.openForgotPassword && (
           <div className="z-login__forgot">
-            <Button type="button" variant="text" onClick={deps.openForgotPassword}>
+            <Button type="button" variant="text" onClick={links.openForgotPassword}>
               ¿Olvidaste la contraseña?
             </Button>
           </div>
@@ -65,8 +47,8 @@ export function LoginScreen({ services }: { services: AppServices }) {
         <Button type="submit" fullWidth loading={isLoading} className="z-login__submit">
           ENTRAR
         </Button>
-        {deps.openRegister && (
-          <Button type="button" variant="text" className="z-login__register" onClick={deps.openRegister}>
+        {links.openRegister && (
+          <Button type="button" variant="text" className="z-login__register" onClick={links.openRegister}>
             ¿Aún no tienes cuenta? Regístrate
           </Button>
         )}

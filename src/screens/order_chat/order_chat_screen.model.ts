@@ -1,9 +1,9 @@
-import type { MessageBars } from '../../shell/message_bars'
 import { ScreenModel, type Timer } from '../../shell/screen_model'
-import type { DebugLog } from '../../platform/debug_log'
-import type { OpenPreferenceStore } from '../../platform/preference_store'
-import { ApiError, type ApiService } from '../../services/api_service'
-import { asInt, asObject, asText, isTrue, messageOf } from '../../services/json_readers'
+import type { AppServices } from '../../shell/services'
+import { envelopeOf, isSuccess, MalformedReply } from '../../services/api_replies'
+import { ApiError } from '../../services/api_service'
+import { asInt, asObject, asText, messageOf } from '../../services/json_readers'
+import { USER_ID } from '../../services/preference_keys'
 
 /** One message of an order's chat as the server sends it: "id", "sender_id", "message", "created_at". */
 export type ChatMessage = Readonly<Record<string, unknown>>
@@ -25,13 +25,7 @@ export interface OrderChatState {
   scrollRequest: number
 }
 
-export interface OrderChatDeps {
-  api: Pick<ApiService, 'getOrderMessages' | 'sendOrderMessage' | 'markChatAsRead'>
-  openPreferences: OpenPreferenceStore
-  messages: MessageBars
-  log: DebugLog
-  navigator?: { maybePop(): Promise<boolean> }
-}
+export type OrderChatDeps = Pick<AppServices, 'api' | 'openPreferences' | 'messages' | 'log' | 'navigator' | 'now'>
 
 /** What the view draws for one message. */
 export interface ChatBubble {
@@ -45,9 +39,6 @@ export const REFRESH_MS = 4000
 /** Lets the new rows be laid out before the list scrolls to them. */
 export const SCROLL_DELAY_MS = 100
 export const SEND_ERROR_TEXT = 'Error al enviar mensaje'
-
-/** Thrown for a messages reply whose fields have the wrong type; ends as a logged load failure. */
-class MalformedReply extends Error {}
 
 function readMessages(v: unknown): ChatMessage[] {
   if (v == null) return []
@@ -137,7 +128,7 @@ export class OrderChatScreenModel extends ScreenModel<OrderChatState> {
   async loadMyUserId(): Promise<void> {
     try {
       const prefs = await this.deps.openPreferences()
-      const myUserId = prefs.getInt('userId') ?? null
+      const myUserId = USER_ID.get(prefs) ?? null
       if (this.mounted) this.setState({ myUserId })
     } catch (e) {
       this.deps.log.log(`Error al leer el usuario guardado: ${String(e)}`)
@@ -148,10 +139,10 @@ export class OrderChatScreenModel extends ScreenModel<OrderChatState> {
     if (!silent && this.mounted) this.setState({ isLoading: true })
     try {
       const reply = await this.deps.api.getOrderMessages(this.args.orderId)
-      const body = asObject(reply.data)
-      if (body && isTrue(body.success)) {
-        const data = readMessages(body.data)
-        const isActive = readIsActive(body.isActive)
+      const envelope = envelopeOf(reply)
+      if (envelope.ok) {
+        const data = readMessages(envelope.data)
+        const isActive = readIsActive(envelope.body?.isActive)
         if (this.mounted) {
           // Only a new count redraws the list: a same-length reply (an edit, or the server's copy of
           // a message already echoed) keeps what is shown.
@@ -186,7 +177,7 @@ export class OrderChatScreenModel extends ScreenModel<OrderChatState> {
     const text = this.state.input.trim()
     if (text === '' || this.state.isSending) return
     this.setState({ isSending: true })
-    const now = new Date()
+    const now = new Date(this.deps.now())
     const echo: ChatMessage = {
       id: now.getTime(),
       sender_id: this.state.myUserId,
@@ -197,7 +188,7 @@ export class OrderChatScreenModel extends ScreenModel<OrderChatState> {
     this.scrollToBottom()
     try {
       const reply = await this.deps.api.sendOrderMessage(this.args.orderId, text)
-      if (isTrue(asObject(reply.data)?.success)) {
+      if (isSuccess(reply)) {
         // Not awaited: a slow reload must not hold the next message back.
         void this.loadMessages({ silent: true })
       } else if (this.mounted) {
@@ -216,7 +207,7 @@ export class OrderChatScreenModel extends ScreenModel<OrderChatState> {
   }
 
   goBack(): void {
-    void this.deps.navigator?.maybePop()
+    void this.deps.navigator.maybePop()
   }
 
   override dispose(): void {

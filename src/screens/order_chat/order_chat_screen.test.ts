@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeLog } from '../../platform/fake/fake_log'
-import { FakePreferences } from '../../platform/fake/fake_preferences'
 import type { PreferenceValue } from '../../platform/preference_store'
 import { ApiError, type ApiReply } from '../../services/api_service'
-import { FakeMessageBars } from '../../testing/fake_messages'
+import { makeTestServices } from '../../testing/test_services'
 import { messageTime, OrderChatScreenModel } from './order_chat_screen.model'
 
 const reply = (data: unknown, status = 200): ApiReply => ({ status, headers: {}, data })
@@ -23,36 +21,27 @@ function setup(
 ) {
   const answers = [...(opts.messages ?? [async () => page([])])]
   const calls: string[] = []
-  const log = new FakeLog()
-  const bars = new FakeMessageBars()
-  const model = new OrderChatScreenModel(
-    {
-      api: {
-        getOrderMessages: (id) => {
-          calls.push(`get ${id}`)
-          return (answers.length > 1 ? answers.shift()! : answers[0])()
-        },
-        sendOrderMessage: (id, text) => {
-          calls.push(`send ${id} ${text}`)
-          return (opts.send ?? (async () => reply({ success: true })))()
-        },
-        markChatAsRead: (id) => {
-          calls.push(`read ${id}`)
-          return (opts.read ?? (async () => reply({ success: true })))()
-        },
-      },
-      openPreferences: new FakePreferences(opts.prefs ?? { userId: 7 }).open,
-      messages: bars,
-      log,
-    },
-    { orderId: 41, customerName: 'María' },
-  )
+  const t = makeTestServices({ prefs: opts.prefs ?? { userId: 7 } })
+  t.api
+    .on('getOrderMessages', (id: number) => {
+      calls.push(`get ${id}`)
+      return (answers.length > 1 ? answers.shift()! : answers[0])()
+    })
+    .on('sendOrderMessage', (id: number, text: string) => {
+      calls.push(`send ${id} ${text}`)
+      return (opts.send ?? (async () => reply({ success: true })))()
+    })
+    .on('markChatAsRead', (id: number) => {
+      calls.push(`read ${id}`)
+      return (opts.read ?? (async () => reply({ success: true })))()
+    })
+  const model = new OrderChatScreenModel(t.services, { orderId: 41, customerName: 'María' })
   const open = async () => {
     model.initState()
     await vi.advanceTimersByTimeAsync(0)
   }
   const gets = () => calls.filter((c) => c.startsWith('get')).length
-  return { model, calls, log, bars, open, gets }
+  return { ...t, model, calls, open, gets }
 }
 
 beforeEach(() => {
@@ -225,7 +214,7 @@ describe('sendMessage', () => {
     await t.open()
     t.model.setInput('Hola')
     await t.model.sendMessage()
-    expect(t.bars.shown).toEqual([{ text, color: 'red' }])
+    expect(t.messages.shown).toEqual([{ text, color: 'red' }])
     expect(t.model.state).toMatchObject({ isSending: false, input: '' })
     expect(t.model.bubbles.map((b) => b.text)).toEqual(['Hola'])
   })

@@ -1,9 +1,8 @@
 import { mdiSend } from '@mdi/js'
 import { useEffect, useRef } from 'react'
-import type { AppServices } from '../../shell/services'
 import { useModel } from '../../shell/use_model'
 import { AppBar, BackButton, Icon, Scaffold, Spinner, cx } from '../../ui'
-import { OrderChatScreenModel, type OrderChatArgs } from './order_chat_screen.model'
+import { OrderChatScreenModel, type OrderChatArgs, type OrderChatDeps } from './order_chat_screen.model'
 import '../../widgets/chat_popup/chat.css'
 
 const SCROLL_MS = 300
@@ -25,20 +24,8 @@ function animateToEnd(list: HTMLElement, ms: number): () => void {
   return () => cancelAnimationFrame(frame)
 }
 
-export function OrderChatScreen({ services, orderId, customerName }: { services: AppServices } & OrderChatArgs) {
-  const model = useModel(
-    () =>
-      new OrderChatScreenModel(
-        {
-          api: services.api,
-          openPreferences: services.openPreferences,
-          messages: services.messages,
-          log: services.log,
-          navigator: services.navigator,
-        },
-        { orderId, customerName },
-      ),
-  )
+export function OrderChatScreen({ services, orderId, customerName }: { services: OrderChatDeps } & OrderChatArgs) {
+  const model = useModel(() => new OrderChatScreenModel(services, { orderId, customerName }))
   const { input, messages, isLoading, isSending, isActive, scrollRequest } = model.state
   const listRef = useRef<HTMLDivElement>(null)
 

@@ -1,10 +1,9 @@
-import type { MessageBars } from '../../shell/message_bars'
 import { ScreenModel } from '../../shell/screen_model'
-import type { DebugLog } from '../../platform/debug_log'
-import type { ImagePicker, PickImageOptions } from '../../platform/image_picker'
-import type { OpenPreferenceStore } from '../../platform/preference_store'
-import { ApiError, type ApiService } from '../../services/api_service'
-import { asObject, asText, isTrue, messageOf } from '../../services/json_readers'
+import type { AppServices } from '../../shell/services'
+import type { PickImageOptions } from '../../platform/image_picker'
+import { isSuccess, MalformedReply, requireBody } from '../../services/api_replies'
+import { ApiError } from '../../services/api_service'
+import { asObject, asText, messageOf } from '../../services/json_readers'
 
 /** The driver's profile as the server sends it. */
 export type DriverProfile = Record<string, unknown>
@@ -46,20 +45,10 @@ export interface PendingApprovalState {
   isLoading: boolean
 }
 
-export interface PendingApprovalDeps {
-  api: Pick<ApiService, 'getProfile' | 'reuploadFile'>
-  picker: ImagePicker
-  openPreferences: OpenPreferenceStore
-  navigator: {
-    pushReplacementNamed(name: string): Promise<unknown>
-    pushNamedAndRemoveUntil(name: string, keep: () => boolean): Promise<unknown>
-  }
-  messages: MessageBars
-  log: DebugLog
-}
-
-/** Thrown for a profile reply without a profile in it. */
-class MalformedReply extends Error {}
+export type PendingApprovalDeps = Pick<
+  AppServices,
+  'api' | 'imagePicker' | 'openPreferences' | 'navigator' | 'messages' | 'log'
+>
 
 /**
  * The wait for the account's approval: shows each document's review, re-sends rejected ones,
@@ -93,9 +82,8 @@ export class PendingApprovalScreenModel extends ScreenModel<PendingApprovalState
     this.setState({ isLoading: true })
     try {
       const reply = await this.deps.api.getProfile()
-      const body = asObject(reply.data)
-      if (!body) throw new MalformedReply('La respuesta no es un objeto JSON')
-      if (!isTrue(body.success)) return
+      const body = requireBody(reply)
+      if (!isSuccess(reply)) return
       const driver = asObject(body.data)
       // Keeping a missing profile would wipe every row; the copy we have is better.
       if (!driver) throw new MalformedReply('Respuesta sin el perfil en "data"')
@@ -117,12 +105,12 @@ export class PendingApprovalScreenModel extends ScreenModel<PendingApprovalState
     this.isReuploading = true
     let didStartLoading = false
     try {
-      const photo = await this.deps.picker.pickImage(DOCUMENT_PHOTO_OPTIONS)
+      const photo = await this.deps.imagePicker.pickImage(DOCUMENT_PHOTO_OPTIONS)
       if (!photo || !this.mounted) return
       didStartLoading = true
       this.setState({ isLoading: true })
       const reply = await this.deps.api.reuploadFile(docType, photo)
-      if (!isTrue(asObject(reply.data)?.success)) return
+      if (!isSuccess(reply)) return
       if (this.mounted) this.deps.messages.show({ text: REUPLOAD_DONE_TEXT, color: 'green', durationMs: 4000 })
       await this.refreshStatus()
     } catch (e) {

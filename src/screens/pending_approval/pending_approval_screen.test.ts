@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { AppNavigator } from '../../shell/navigator'
-import { FakeImagePicker, makePickedImage } from '../../platform/fake/fake_image_picker'
-import { FakeLog } from '../../platform/fake/fake_log'
-import { FakePreferences } from '../../platform/fake/fake_preferences'
-import { ApiError, type ApiReply } from '../../services/api_service'
-import { FakeMessageBars } from '../../testing/fake_messages'
+import { makePickedImage } from '../../platform/fake/fake_image_picker'
+import type { PreferenceValue } from '../../platform/preference_store'
+import { ApiError, type ApiReply, type UploadFile } from '../../services/api_service'
+import { makeTestServices } from '../../testing/test_services'
 import { PendingApprovalScreenModel, type DriverProfile } from './pending_approval_screen.model'
 
 const reply = (data: unknown, status = 200): ApiReply => ({ status, headers: {}, data })
@@ -22,42 +20,29 @@ function setup({
   driver = pending,
   profile = async () => profileReply(pending),
   upload = async () => reply({ success: true }),
-  prefs = new FakePreferences(),
+  stored,
 }: {
   driver?: DriverProfile
   profile?: () => Promise<ApiReply>
   upload?: () => Promise<ApiReply>
-  prefs?: FakePreferences
+  stored?: Record<string, PreferenceValue>
 } = {}) {
-  const picker = new FakeImagePicker()
-  const messages = new FakeMessageBars()
-  const log = new FakeLog()
+  const t = makeTestServices({ prefs: stored })
   const calls: string[] = []
-  const navigator = new AppNavigator(() => ({ build: () => null }))
-  navigator.setInitial({ name: 'PendingApprovalScreen', build: () => null })
-  const model = new PendingApprovalScreenModel(
-    {
-      api: {
-        getProfile: () => {
-          calls.push('getProfile')
-          return profile()
-        },
-        reuploadFile: (docType, file) => {
-          calls.push(`reupload ${docType} ${file.name}`)
-          return upload()
-        },
-      },
-      picker,
-      openPreferences: prefs.open,
-      navigator,
-      messages,
-      log,
-    },
-    driver,
-  )
+  // The screen is shown in place of the home screen.
+  t.navigator.setInitial(t.routes.pendingApproval(driver))
+  t.api.on('getProfile', () => {
+    calls.push('getProfile')
+    return profile()
+  })
+  t.api.on('reuploadFile', (docType: string, file: UploadFile) => {
+    calls.push(`reupload ${docType} ${file.name}`)
+    return upload()
+  })
+  const model = new PendingApprovalScreenModel(t.services, driver)
   model.initState()
-  const routeNames = () => navigator.routes.map((r) => r.name)
-  return { model, picker, messages, log, calls, navigator, routeNames, prefs }
+  const routeNames = () => t.navigator.routes.map((r) => r.name)
+  return { ...t, model, calls, routeNames }
 }
 
 const reviews = (m: PendingApprovalScreenModel) => m.documents.map((d) => [d.label, d.docType, d.review])
@@ -124,9 +109,9 @@ describe('refreshStatus', () => {
 describe('reupload', () => {
   it('sends the document type with the photo under its own name, then shows the new state', async () => {
     const t = setup({ profile: async () => profileReply({ ...pending, cnh_status: 'pending' }) })
-    t.picker.answer(makePickedImage('IMG_20240501_0932.jpg'))
+    t.imagePicker.answer(makePickedImage('IMG_20240501_0932.jpg'))
     await t.model.reupload('cnh')
-    expect(t.picker.requests).toEqual([{ source: 'camera', imageQuality: 70 }])
+    expect(t.imagePicker.requests).toEqual([{ source: 'camera', imageQuality: 70 }])
     expect(t.calls).toEqual(['reupload cnh IMG_20240501_0932.jpg', 'getProfile'])
     expect(t.messages.shown).toEqual([{ text: '¡Documento enviado con éxito!', color: 'green', durationMs: 4000 }])
     expect(t.model.documents[1].review).toBe('inReview')
@@ -143,7 +128,7 @@ describe('reupload', () => {
     }, ['Archivo muy grande']],
   ])('an upload %s leaves the rows as they were', async (_, upload, texts) => {
     const t = setup({ upload })
-    t.picker.answer(makePickedImage())
+    t.imagePicker.answer(makePickedImage())
     await t.model.reupload('cnh')
     expect(t.calls).toEqual(['reupload cnh foto.jpg'])
     expect(t.messages.texts).toEqual(texts)
@@ -152,7 +137,7 @@ describe('reupload', () => {
 
   it('a cancelled camera sends nothing', async () => {
     const t = setup()
-    t.picker.answer(null)
+    t.imagePicker.answer(null)
     await t.model.reupload('photo')
     expect(t.calls).toEqual([])
     expect(t.messages.shown).toEqual([])
@@ -161,42 +146,42 @@ describe('reupload', () => {
   it('a second tap while the first document is on its way opens no second camera', async () => {
     let release!: (r: ApiReply) => void
     const t = setup({ upload: () => new Promise((r) => (release = r)) })
-    t.picker.answer(makePickedImage(), makePickedImage('otra.jpg'))
+    t.imagePicker.answer(makePickedImage(), makePickedImage('otra.jpg'))
     const first = t.model.reupload('cnh')
     await t.model.reupload('crlv')
     await Promise.resolve()
     expect(t.model.state.isLoading).toBe(true)
     release(reply({ success: false }))
     await first
-    expect(t.picker.requests).toHaveLength(1)
+    expect(t.imagePicker.requests).toHaveLength(1)
     expect(t.calls).toEqual(['reupload cnh foto.jpg'])
   })
 })
 
 describe('logout', () => {
   it('forgets every stored value and leaves the login screen alone on the stack', async () => {
-    const prefs = new FakePreferences({
-      token: 'tok',
-      userId: 7,
-      userName: 'Ana',
-      is_online: false,
-      accept_cash: false,
-      preferred_maps_app: 'waze',
+    const t = setup({
+      stored: {
+        token: 'tok',
+        userId: 7,
+        userName: 'Ana',
+        is_online: false,
+        accept_cash: false,
+        preferred_maps_app: 'waze',
+      },
     })
-    const t = setup({ prefs })
-    t.navigator.push({ name: 'PendingApprovalScreen', build: () => null })
+    void t.navigator.push(t.routes.pendingApproval(pending))
     await t.model.logout()
-    expect(prefs.snapshot()).toEqual({})
+    expect(t.prefs.snapshot()).toEqual({})
     expect(t.routeNames()).toEqual(['/login'])
     expect(t.calls).toEqual([])
   })
 
   it('stays, and says so, when the store cannot be cleared', async () => {
-    const prefs = new FakePreferences({ token: 'tok' })
-    prefs.clear = async () => {
+    const t = setup({ stored: { token: 'tok' } })
+    t.prefs.clear = async () => {
       throw new Error('disco lleno')
     }
-    const t = setup({ prefs })
     await t.model.logout()
     expect(t.routeNames()).toEqual(['PendingApprovalScreen'])
     expect(t.messages.texts).toEqual(['No se pudo cerrar la sesión. Intenta nuevamente.'])

@@ -1,11 +1,11 @@
 import { mdiAccountClock, mdiAlert, mdiAlertCircleOutline, mdiCheckCircle, mdiLogout, mdiTimerSand } from '@mdi/js'
-import type { AppServices } from '../../shell/services'
 import { useModel } from '../../shell/use_model'
 import { AppBar, Button, cx, Icon, IconButton, PullToRefresh, Scaffold, Spinner } from '../../ui'
 import {
   PendingApprovalScreenModel,
   type DocReview,
   type DriverProfile,
+  type PendingApprovalDeps,
 } from './pending_approval_screen.model'
 import '../screens.css'
 
@@ -18,21 +18,8 @@ const REVIEW_LOOK: Record<DocReview, { icon: string; label: string; color: strin
   inReview: { icon: mdiTimerSand, label: 'EN ANÁLISIS', color: ORANGE_ACCENT },
 }
 
-export function PendingApprovalScreen({ services, driver }: { services: AppServices; driver: DriverProfile }) {
-  const model = useModel(
-    () =>
-      new PendingApprovalScreenModel(
-        {
-          api: services.api,
-          picker: services.imagePicker,
-          openPreferences: services.openPreferences,
-          navigator: services.navigator,
-          messages: services.messages,
-          log: services.log,
-        },
-        driver,
-      ),
-  )
+export function PendingApprovalScreen({ services, driver }: { services: PendingApprovalDeps; driver: DriverProfile }) {
+  const model = useModel(() => new PendingApprovalScreenModel(services, driver))
   const { isLoading } = model.state
   const notes = model.rejectionNotes
 

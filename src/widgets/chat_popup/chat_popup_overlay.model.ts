@@ -1,21 +1,14 @@
 import type { ChatPopupContent } from '../../shell/chat_shell'
 import type { Overlay, OverlayEntry } from '../../shell/navigator'
 import { ScreenModel } from '../../shell/screen_model'
-import type { DebugLog } from '../../platform/debug_log'
-import type { ApiService } from '../../services/api_service'
-import { asObject, isTrue, messageOf } from '../../services/json_readers'
+import type { AppServices } from '../../shell/services'
+import { isSuccess } from '../../services/api_replies'
+import { messageOf } from '../../services/json_readers'
 
-/** What an overlay entry draws. */
-type OverlayView = ReturnType<OverlayEntry['build']>
+export type ChatPopupDeps = Pick<AppServices, 'api' | 'log' | 'navigator' | 'routes'>
 
-export interface ChatPopupDeps {
-  api: Pick<ApiService, 'sendOrderMessage'>
-  log: DebugLog
-  /** Opens the chat of the order, titled with the customer's name. */
-  openOrderChat(orderId: number, customerName: string): void
-  /** Draws one popup; the slot puts it into the overlay. */
-  render(popup: ChatPopup): OverlayView
-}
+/** Draws one popup; the slot puts what it returns into the overlay. */
+export type RenderChatPopup = (popup: ChatPopup) => ReturnType<OverlayEntry['build']>
 
 export const POPUP_LIFETIME_MS = 10_000
 
@@ -55,9 +48,10 @@ export class ChatPopup extends ScreenModel<ChatPopupState> {
     this.slot.dismiss(this)
   }
 
+  /** Closes the popup and opens the chat of its order, titled with the popup's title. */
   openChat(): void {
     this.dismiss()
-    this.deps.openOrderChat(this.orderId, this.title)
+    void this.deps.navigator.push(this.deps.routes.orderChat(this.orderId, this.title))
   }
 
   async sendQuickReply(text: string): Promise<void> {
@@ -65,7 +59,7 @@ export class ChatPopup extends ScreenModel<ChatPopupState> {
     this.setState({ isReplying: true })
     try {
       const reply = await this.deps.api.sendOrderMessage(this.orderId, text)
-      if (!isTrue(asObject(reply.data)?.success)) {
+      if (!isSuccess(reply)) {
         throw new Error(messageOf(reply.data) ?? 'el servidor no aceptó el mensaje')
       }
       this.dismiss()
@@ -84,7 +78,10 @@ export class ChatPopup extends ScreenModel<ChatPopupState> {
 export class ChatPopupOverlay {
   private slot: { entry: OverlayEntry; popup: ChatPopup } | null = null
 
-  constructor(private readonly deps: ChatPopupDeps) {}
+  constructor(
+    private readonly deps: ChatPopupDeps,
+    private readonly render: RenderChatPopup,
+  ) {}
 
   /** The popup on display, if any. */
   get current(): ChatPopup | null {
@@ -95,7 +92,7 @@ export class ChatPopupOverlay {
     this.empty()
     const popup = new ChatPopup(content, this.deps, this)
     popup.initState()
-    const entry = overlay.insert(() => this.deps.render(popup))
+    const entry = overlay.insert(() => this.render(popup))
     this.slot = { entry, popup }
     // Deliberately not tied to this popup: when it fires it empties the slot, whatever it holds by
     // then, so a popup that replaced this one only lives out the rest of these ten seconds.

@@ -1,36 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppNavigator, Overlay } from '../../shell/navigator'
+import { Overlay } from '../../shell/navigator'
 import { NavigatorKey } from '../../shell/navigator_key'
+import { ORDER_CHAT_ROUTE_PREFIX } from '../../shell/screen_routes'
 import { createPushHandlers } from '../../app/push_handlers'
-import { FakeLog } from '../../platform/fake/fake_log'
 import { FakePushService } from '../../platform/fake/fake_push_service'
 import { ApiError, type ApiReply } from '../../services/api_service'
+import { makeTestServices } from '../../testing/test_services'
 import { ChatPopupOverlay, type ChatPopup } from './chat_popup_overlay.model'
 
 const reply = (data: unknown): ApiReply => ({ status: 200, headers: {}, data })
 type Answer = () => Promise<ApiReply>
 
 function setup(send: Answer = async () => reply({ success: true })) {
+  const t = makeTestServices()
   const overlay = new Overlay()
-  const sent: [number, string][] = []
-  const opened: [number, string][] = []
-  const log = new FakeLog()
-  const popups = new ChatPopupOverlay({
-    api: {
-      sendOrderMessage: (orderId, text) => {
-        sent.push([orderId, text])
-        return send()
-      },
-    },
-    log,
-    openOrderChat: (orderId, name) => void opened.push([orderId, name]),
-    render: (popup) => `${popup.title}: ${popup.body}`,
-  })
+  t.api.on('sendOrderMessage', send)
+  const popups = new ChatPopupOverlay(t.services, (popup) => `${popup.title}: ${popup.body}`)
   const show = (title: string, body = 'Ya bajo', orderId = 41) => popups.show(overlay, { title, body, orderId })
   /** What the overlay draws now. */
   const onScreen = () => overlay.all.map((e) => e.build())
   const chip = (label: string) => popups.current!.quickReplies.find((c) => c.label === label)!
-  return { overlay, popups, show, onScreen, chip, sent, opened, log }
+  const sent = () => t.api.callsOf('sendOrderMessage')
+  /** The order and title of every chat opened. */
+  const opened = () =>
+    t.navigator.routes
+      .filter((r) => r.name?.startsWith(ORDER_CHAT_ROUTE_PREFIX))
+      .map((r) => {
+        const { orderId, customerName } = r.arguments as { orderId: number; customerName: string }
+        return [orderId, customerName]
+      })
+  return { ...t, overlay, popups, show, onScreen, chip, sent, opened }
 }
 
 beforeEach(() => void vi.useFakeTimers())
@@ -60,7 +59,7 @@ describe('the popup slot', () => {
     t.show('María')
     t.popups.current!.dismiss()
     expect(t.onScreen()).toEqual([])
-    expect([t.sent, t.opened]).toEqual([[], []])
+    expect([t.sent(), t.opened()]).toEqual([[], []])
   })
 
   it('closes and opens the order chat titled with the popup\'s title when tapped', () => {
@@ -68,22 +67,20 @@ describe('the popup slot', () => {
     t.show('María', 'Hola', 41)
     t.popups.current!.openChat()
     expect(t.onScreen()).toEqual([])
-    expect(t.opened).toEqual([[41, 'María']])
+    expect(t.opened()).toEqual([[41, 'María']])
   })
 })
 
 describe('the card', () => {
   it('shows "Cliente" and the letter C for a chat push without a title', () => {
     const t = setup()
-    const nav = new AppNavigator(() => ({ build: () => null }))
-    nav.setInitialNamed('/home')
     const key = new NavigatorKey()
-    key.current = nav
+    key.current = t.navigator
     const handlers = createPushHandlers({
       navigatorKey: key,
-      log: new FakeLog(),
+      log: t.log,
       sendOrderMessage: async () => undefined,
-      routes: { orderChat: () => ({ build: () => null }) },
+      routes: t.routes,
       chat: { showChatPopup: (overlay, p) => t.popups.show(overlay, p) },
       afterFrame: (fn) => fn(),
     })
@@ -92,7 +89,7 @@ describe('the card', () => {
     push.deliver({ notificationId: 'n1', additionalData: { type: 'chat', orderId: '41' } })
     const popup: ChatPopup = t.popups.current!
     expect([popup.title, popup.initial, popup.body, popup.orderId]).toEqual(['Cliente', 'C', '', 41])
-    expect(nav.overlay.all).toHaveLength(1)
+    expect(t.navigator.overlay.all).toHaveLength(1)
   })
 
   it.each([
@@ -115,7 +112,7 @@ describe('sendQuickReply', () => {
     const t = setup()
     t.show('María', 'Hola', 41)
     await t.popups.current!.sendQuickReply(t.chip(label).text)
-    expect(t.sent).toEqual([[41, text]])
+    expect(t.sent()).toEqual([[41, text]])
     expect(t.onScreen()).toEqual([])
     expect(t.log.lines).toEqual([])
   })
@@ -148,7 +145,7 @@ describe('sendQuickReply', () => {
     t.show('Pedro', 'Estoy abajo', 52)
     release(reply({ success: true }))
     await sending
-    expect(t.sent).toEqual([[41, 'OK']])
+    expect(t.sent()).toEqual([[41, 'OK']])
     expect(t.onScreen()).toEqual(['Pedro: Estoy abajo'])
   })
 })

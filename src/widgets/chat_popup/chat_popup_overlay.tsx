@@ -1,12 +1,8 @@
 import { mdiClose } from '@mdi/js'
 import { useSyncExternalStore } from 'react'
 import type { ChatShell } from '../../shell/chat_shell'
-import type { AppNavigator } from '../../shell/navigator'
-import type { ScreenRoutes } from '../../shell/screen_routes'
-import type { DebugLog } from '../../platform/debug_log'
-import type { ApiService } from '../../services/api_service'
 import { IconButton } from '../../ui'
-import { ChatPopupOverlay, type ChatPopup } from './chat_popup_overlay.model'
+import { ChatPopupOverlay, type ChatPopup, type ChatPopupDeps } from './chat_popup_overlay.model'
 import './chat.css'
 
 /** The card of one customer message at the top of the screen. */
@@ -52,23 +48,11 @@ export function ChatPopupCard({ popup }: { popup: ChatPopup }) {
   )
 }
 
-export interface ChatShellDeps {
-  api: Pick<ApiService, 'sendOrderMessage'>
-  log: DebugLog
-  navigator: Pick<AppNavigator, 'push'>
-  routes: Pick<ScreenRoutes, 'orderChat'>
-}
-
 /**
  * The chat popup slot, as the shell uses it. Built once. A tap on a popup pushes the chat of its
  * order, titled with the popup's title.
  */
-export function createChatShell(deps: ChatShellDeps): ChatShell {
-  const popups = new ChatPopupOverlay({
-    api: deps.api,
-    log: deps.log,
-    openOrderChat: (orderId, customerName) => void deps.navigator.push(deps.routes.orderChat(orderId, customerName)),
-    render: (popup) => <ChatPopupCard popup={popup} />,
-  })
+export function createChatShell(services: ChatPopupDeps): ChatShell {
+  const popups = new ChatPopupOverlay(services, (popup) => <ChatPopupCard popup={popup} />)
   return { showChatPopup: (overlay, content) => popups.show(overlay, content) }
 }
