@@ -361,8 +361,9 @@ export class ActiveRoutesScreenModel extends ScreenModel<ActiveRoutesState> {
       const status = requireStatus(order)
       const next = nextStatus(status)
       if (next !== undefined) {
-        // Runs on by itself: the spinner covers the position request only.
-        void this.updateStatus(id, next, customerNameOf(order))
+        // The button stays busy until the list shows the new status: a second tap meanwhile would
+        // send the same step again.
+        await this.updateStatus(id, next, customerNameOf(order))
       } else if (isMultiStop(order) && hasPendingStops(order)) {
         if (this.mounted) this.deps.messages.show({ text: TEXTS.pendingStops, color: 'orange' })
       } else if (this.mounted) {
@@ -392,7 +393,7 @@ export class ActiveRoutesScreenModel extends ScreenModel<ActiveRoutesState> {
     try {
       requireSuccess(await this.deps.api.updateOrderStatus(orderId, status))
       void this.deps.deliveryNotifications.updateForOrder(customerName, orderId, status).catch(() => {})
-      if (this.mounted) void this.fetchActiveOrders()
+      if (this.mounted) await this.fetchActiveOrders()
     } catch (e) {
       if (!this.mounted) return
       this.deps.messages.removeCurrent()

@@ -186,19 +186,28 @@ describe('the main button', () => {
     ['accepted', 'picking_up'],
     ['picking_up', 'arrived'],
     ['arrived', 'in_transit'],
-  ])('moves %s to %s without holding the spinner for the server', async (status, next) => {
+  ])('moves %s to %s, busy until the list has reloaded; a second tap meanwhile sends nothing', async (status, next) => {
     const t = setup({ orders: [makeOrder(12, { status })] })
     await t.start()
     const reply = deferred<ApiReply>()
     t.api.on('updateOrderStatus', () => reply.promise)
-    await t.model.handleRouteAction(t.model.state.orders[0])
+    const tap = t.model.handleRouteAction(t.model.state.orders[0])
+    await flush()
     expect(t.location.requests).toEqual([{ accuracy: 'bestForNavigation' }])
     expect(t.api.callsOf('updateOrderStatus')).toEqual([[12, next]])
-    expect(t.model.cards[0].mainButton.isProcessing).toBe(false)
+    expect(t.model.cards[0].mainButton.isProcessing).toBe(true)
+    await t.model.handleRouteAction(t.model.state.orders[0])
 
+    const list = deferred<ApiReply>()
+    t.api.on('getActiveOrders', () => list.promise)
     reply.resolve(ok())
     await flush()
     expect(t.events).toContain(`order 12 ${next} Ana María Pérez`)
+    expect(t.model.cards[0].mainButton.isProcessing).toBe(true)
+    list.resolve(ok([makeOrder(12, { status: next })]))
+    await tap
+    expect(t.model.cards[0].mainButton.isProcessing).toBe(false)
+    expect(t.api.callsOf('updateOrderStatus')).toHaveLength(1)
     expect(t.api.callsOf('getActiveOrders')).toHaveLength(2)
   })
 
