@@ -54,7 +54,8 @@ describe('DeliveryNotificationService', () => {
   it.each([
     ['picking_up', '📍 Viaje #7 • RECOGIENDO', '●━━⦿━━○\nrecogida ➔ TRÁNSITO ➔ fin\n'],
     ['in_transit', '🚀 Viaje #7 • EN TRÁNSITO', '●━━⦿━━○\nrecogida ➔ TRÁNSITO ➔ fin\n'],
-    ['arrived', '🛵 Viaje #7 • ARRIVED', '○━━○━━○\n\n'],
+    ['arrived', '📍 Viaje #7 • LLEGÓ', '⦿━━○━━○\nRECOGIDA ➔ tránsito ➔ fin\n'],
+    ['on_hold', '🛵 Viaje #7 • ON_HOLD', '○━━○━━○\n\n'],
   ])('shows %s at its stage; without a customer the text ends after the stage line', async (status, title, text) => {
     const { notifications, last } = setup()
     await notifications.updateActiveOrders([entry(7, status, null)])

@@ -279,7 +279,7 @@ describe('words for each status', () => {
   it.each([
     ['accepted', 'Aceptado', '📦', 1],
     ['picking_up', 'Recogiendo', '📍', 2],
-    ['arrived', 'arrived', '🛵', 0],
+    ['arrived', 'Llegó', '📍', 1],
     ['in_transit', 'En tránsito', '🚀', 2],
     ['delivered', 'Entregado', '✅', 3],
     ['toString', 'toString', '🛵', 0],

@@ -452,10 +452,12 @@ interface NotificationWords {
   stage: NotificationStage
 }
 
-/** Progress notification words; a status not listed (including "arrived") shows itself, 🛵. */
+/** Progress notification words; a status not listed shows itself, 🛵. */
 const NOTIFICATION_WORDS: Readonly<Partial<Record<OrderStatus, NotificationWords>>> = {
   accepted: { label: 'Aceptado', emoji: '📦', stage: 1 },
   picking_up: { label: 'Recogiendo', emoji: '📍', stage: 2 },
+  // At the pick-up point: the status's own word, on the pick-up stage.
+  arrived: { label: 'Llegó', emoji: '📍', stage: 1 },
   in_transit: { label: 'En tránsito', emoji: '🚀', stage: 2 },
   delivered: { label: 'Entregado', emoji: '✅', stage: 3 },
 }

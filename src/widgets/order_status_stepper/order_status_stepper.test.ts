@@ -8,7 +8,7 @@ describe('stepperState', () => {
   it.each([
     ['accepted', 'a - -', false, false],
     ['picking_up', 'ad a -', true, false],
-    ['arrived', 'ad - -', false, false],
+    ['arrived', 'ad a -', true, false],
     ['in_transit', 'ad d a', true, true],
     ['delivered', 'ad d d', true, true],
     ['cancelled', 'ad - -', false, false],
@@ -28,8 +28,8 @@ describe('stepperPicture', () => {
   it.each([
     ['accepted', 'active! idle idle', '- -'],
     ['picking_up', 'done! active! idle', '= -'],
-    // At the pick-up point the first line empties again and "Recogida" is idle.
-    ['arrived', 'done! idle idle', '- -'],
+    // At the pick-up point the driver is still on the pick-up step.
+    ['arrived', 'done! active! idle', '= -'],
     ['in_transit', 'done! done active!', '= ='],
     // Done wins the colour, but the first step keeps its emphasis: it is always active.
     ['delivered', 'done! done done', '= ='],

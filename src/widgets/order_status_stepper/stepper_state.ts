@@ -20,12 +20,13 @@ export interface StepperState {
 
 export function stepperState(status: string): StepperState {
   const onBoardOrLater = status === 'in_transit' || status === 'delivered'
+  // Arrived at the pick-up is still the pick-up step, never less progress than on the way to it.
+  const atPickup = status === 'picking_up' || status === 'arrived'
   return {
     accepted: { active: true, done: status !== 'accepted' },
-    pickup: { active: status === 'picking_up', done: onBoardOrLater },
+    pickup: { active: atPickup, done: onBoardOrLater },
     trip: { active: status === 'in_transit', done: status === 'delivered' },
-    // "arrived" leaves both lines empty.
-    firstLineFilled: status === 'picking_up' || onBoardOrLater,
+    firstLineFilled: atPickup || onBoardOrLater,
     secondLineFilled: onBoardOrLater,
   }
 }
