@@ -44,6 +44,12 @@ test('wrong credentials and an empty form are explained', async ({ page }) => {
   await signIn(page, DRIVER, 'otra')
   await expect(page.getByText('Correo o contraseña incorrectos')).toBeVisible()
   await expect(page.getByLabel('Correo electrónico')).toHaveValue(DRIVER)
+
+  // An address without "@" is the server's to judge: no browser bubble holds the form back.
+  await expect(page.getByText('Correo o contraseña incorrectos')).toBeHidden()
+  await page.getByLabel('Correo electrónico').fill('conductor')
+  await page.getByRole('button', { name: 'ENTRAR' }).click()
+  await expect(page.getByText('Correo o contraseña incorrectos')).toBeVisible()
 })
 
 test('a notification for the signed-in driver reaches the device', async ({ page, request }) => {

@@ -13,6 +13,9 @@ export function LoginScreen({ services }: { services: LoginDeps }) {
     <main className="z-screen z-login">
       <form
         className="z-login__column"
+        // The screen's own checks and the server's answer are the only messages: no browser
+        // validation bubble (in the browser's language) stops the form.
+        noValidate
         onSubmit={(e) => {
           e.preventDefault()
           if (!isLoading) void model.handleLogin()
