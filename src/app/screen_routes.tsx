@@ -1,4 +1,5 @@
-import { lazy } from 'react'
+import { lazy, type ReactNode } from 'react'
+import type { RouteSpec } from '../shell/navigator'
 import type { AppServices } from '../shell/services'
 import { ORDER_CHAT_ROUTE_PREFIX, type ScreenRoutes } from '../shell/screen_routes'
 
@@ -26,11 +27,29 @@ const OrderChatScreen = lazy(() =>
  * routes, so they exist only after them.
  */
 export function createScreenRoutes(services: () => AppServices): ScreenRoutes {
+  /**
+   * A page that closes its own route, even when another route (a dialog, the chat opened from a
+   * notification) was pushed above it meanwhile: a plain pop would close that one instead.
+   */
+  const selfClosing = (
+    name: string,
+    args: unknown,
+    render: (close: (result: unknown) => void) => ReactNode,
+  ): RouteSpec => {
+    const build = () => render(close)
+    const close = (result: unknown) => {
+      const { navigator } = services()
+      const route = navigator.routes.find((r) => r.build === build)
+      if (route) navigator.popRoute(route, result)
+    }
+    return { name, arguments: args, build }
+  }
+
   return {
-    faceVerify: (isRejected) => ({
-      name: 'FaceVerifyScreen',
-      build: () => <FaceVerifyScreen services={services()} isRejected={isRejected} />,
-    }),
+    faceVerify: (isRejected) =>
+      selfClosing('FaceVerifyScreen', undefined, (close) => (
+        <FaceVerifyScreen services={services()} isRejected={isRejected} close={close} />
+      )),
     // It replaces itself with "/home" once the account is approved, or the whole stack with
     // "/login" at logout.
     pendingApproval: (driver) => ({
@@ -43,16 +62,10 @@ export function createScreenRoutes(services: () => AppServices): ScreenRoutes {
       build: () => <UpdateRequiredScreen services={services()} appPackageName={appPackageName} />,
       onWillPop: () => false,
     }),
-    orderDetails: (order) => {
-      const build = () => <OrderDetailsScreen services={services()} order={order} close={close} />
-      // The page closes its own route, even when another page (the chat) was opened above it.
-      const close = (result: unknown) => {
-        const { navigator } = services()
-        const route = navigator.routes.find((r) => r.build === build)
-        if (route) navigator.popRoute(route, result)
-      }
-      return { name: '/order-details', arguments: order, build }
-    },
+    orderDetails: (order) =>
+      selfClosing('/order-details', order, (close) => (
+        <OrderDetailsScreen services={services()} order={order} close={close} />
+      )),
     orderChat: (orderId, customerName) => ({
       name: ORDER_CHAT_ROUTE_PREFIX + orderId,
       build: () => <OrderChatScreen services={services()} orderId={orderId} customerName={customerName} />,

@@ -11,7 +11,7 @@ export interface FaceVerifyState {
   isSending: boolean
 }
 
-export type FaceVerifyDeps = Pick<AppServices, 'api' | 'imagePicker' | 'navigator' | 'messages' | 'log'>
+export type FaceVerifyDeps = Pick<AppServices, 'api' | 'imagePicker' | 'messages' | 'log'>
 
 /**
  * What the screen hands back: the server's reply body after a success or a block, false from
@@ -36,13 +36,15 @@ export const PHOTO_FAILED_TEXT = 'No se pudo tomar la foto. Intenta nuevamente.'
  * opened the screen. It never changes the online state itself.
  */
 export class FaceVerifyScreenModel extends ScreenModel<FaceVerifyState> {
-  /** Set once the screen asked to close: a second pop would close the screen below it. */
+  /** Set once the screen asked to close: it closes once. */
   private isClosing = false
 
   constructor(
     private readonly deps: FaceVerifyDeps,
     /** The administrator rejected the last photo: no way out but sending a new one (or back). */
     readonly isRejected: boolean,
+    /** Closes this screen's own route; the opener's push resolves with the result. */
+    private readonly closeRoute: (result: FaceVerifyResult) => void,
   ) {
     super({ photo: null, isSending: false })
   }
@@ -99,9 +101,8 @@ export class FaceVerifyScreenModel extends ScreenModel<FaceVerifyState> {
     }
   }
 
-  /** Pops this screen; the opener's push resolves with `result`. */
   private closeWith(result: FaceVerifyResult): void {
     this.isClosing = true
-    this.deps.navigator.pop(result)
+    this.closeRoute(result)
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { makePickedImage } from '../../platform/fake/fake_image_picker'
 import { ApiError, type ApiReply } from '../../services/api_service'
 import { makeTestServices } from '../../testing/test_services'
@@ -13,16 +13,16 @@ function setup({ isRejected = false, answer = async () => reply({ success: true 
   const t = makeTestServices()
   // Opened above the home screen, as the app opens it.
   void t.navigator.push(t.routes.faceVerify(isRejected))
-  const pop = vi.spyOn(t.navigator, 'pop')
+  const closed: unknown[] = []
   t.api.on('submitFaceVerification', answer)
-  const model = new FaceVerifyScreenModel(t.services, isRejected)
+  const model = new FaceVerifyScreenModel(t.services, isRejected, (result) => closed.push(result))
   model.initState()
   return {
     ...t,
     model,
     sent: () => t.api.callsOf('submitFaceVerification').map(([image]) => image),
-    /** The result of every pop asked for. */
-    popped: () => pop.mock.calls.map(([result]) => result),
+    /** The result of every close asked for. */
+    popped: () => closed,
   }
 }
 

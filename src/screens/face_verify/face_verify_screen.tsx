@@ -23,8 +23,15 @@ const TIPS: { icon: string; text: string }[] = [
   { icon: mdiAccount, text: 'Solo tú debes aparecer en la foto' },
 ]
 
-export function FaceVerifyScreen({ services, isRejected }: { services: FaceVerifyDeps; isRejected: boolean }) {
-  const model = useModel(() => new FaceVerifyScreenModel(services, isRejected))
+export interface FaceVerifyScreenProps {
+  services: FaceVerifyDeps
+  isRejected: boolean
+  /** Closes this screen's own route with the result. */
+  close: (result: unknown) => void
+}
+
+export function FaceVerifyScreen({ services, isRejected, close }: FaceVerifyScreenProps) {
+  const model = useModel(() => new FaceVerifyScreenModel(services, isRejected, close))
   const { photo, isSending } = model.state
   const photoUrl = useObjectUrl(photo?.bytes)
 
