@@ -85,6 +85,11 @@ export function localIsoText(d: Date): string {
   )
 }
 
+/** Same messages in the same order: ids and texts alike. */
+function isSameList(a: readonly ChatMessage[], b: readonly ChatMessage[]): boolean {
+  return a.length === b.length && a.every((m, i) => m.id === b[i].id && m.message === b[i].message)
+}
+
 /** The text chat between the driver and the customer of one order. */
 export class OrderChatScreenModel extends ScreenModel<OrderChatState> {
   private refreshTimer: Timer | undefined
@@ -144,9 +149,9 @@ export class OrderChatScreenModel extends ScreenModel<OrderChatState> {
         const data = readMessages(envelope.data)
         const isActive = readIsActive(envelope.body?.isActive)
         if (this.mounted) {
-          // Only a new count redraws the list: a same-length reply (an edit, or the server's copy of
-          // a message already echoed) keeps what is shown.
-          const isChanged = data.length !== this.state.messages.length
+          // The server's list replaces the shown one whenever it differs (the server's copy of an
+          // echo, a new message), and only then: an unchanged poll redraws nothing.
+          const isChanged = !isSameList(data, this.state.messages)
           this.setState(isChanged ? { messages: data, isLoading: false, isActive } : { isLoading: false, isActive })
           if (isChanged) this.scrollToBottom()
         }
@@ -193,10 +198,14 @@ export class OrderChatScreenModel extends ScreenModel<OrderChatState> {
         void this.loadMessages({ silent: true })
       } else if (this.mounted) {
         // A refusal in a 2xx reply is a failed send too, or the echo would pass for a sent message.
+        this.takeBack(echo, text)
         this.showSendError(messageOf(reply.data))
       }
     } catch (e) {
-      if (this.mounted) this.showSendError(e instanceof ApiError ? messageOf(e.reply?.data) : undefined)
+      if (this.mounted) {
+        this.takeBack(echo, text)
+        this.showSendError(e instanceof ApiError ? messageOf(e.reply?.data) : undefined)
+      }
     } finally {
       if (this.mounted) this.setState({ isSending: false })
     }
@@ -213,6 +222,17 @@ export class OrderChatScreenModel extends ScreenModel<OrderChatState> {
   override dispose(): void {
     this.refreshTimer = undefined
     super.dispose()
+  }
+
+  /**
+   * A message the server did not take leaves the list (drawn there, it would pass for sent) and
+   * goes back into the field, before whatever was typed meanwhile, to be sent again.
+   */
+  private takeBack(echo: ChatMessage, text: string): void {
+    this.setState((s) => ({
+      messages: s.messages.filter((m) => m !== echo),
+      input: s.input === '' ? text : `${text} ${s.input}`,
+    }))
   }
 
   private showSendError(serverMessage: string | undefined): void {

@@ -138,22 +138,25 @@ describe('polling', () => {
     expect(t.model.state.isActive).toBe(true)
   })
 
-  it('redraws only when the number of messages changes', async () => {
+  it('redraws and scrolls whenever the messages differ, in count or in content, and only then', async () => {
     const t = setup({
       messages: [
+        async () => page([msg(1, 9, 'Hola')]),
         async () => page([msg(1, 9, 'Hola')]),
         async () => page([msg(1, 9, 'Hola (editado)')]),
         async () => page([msg(1, 9, 'Hola (editado)'), msg(2, 9, 'Listo')]),
       ],
     })
     await t.open()
-    await vi.advanceTimersByTimeAsync(4000)
+    await vi.advanceTimersByTimeAsync(4100)
     expect(t.model.bubbles.map((b) => b.text)).toEqual(['Hola'])
     expect(t.model.state.scrollRequest).toBe(1)
     await vi.advanceTimersByTimeAsync(4000)
+    expect(t.model.bubbles.map((b) => b.text)).toEqual(['Hola (editado)'])
+    await vi.advanceTimersByTimeAsync(4000)
     expect(t.model.bubbles.map((b) => b.text)).toEqual(['Hola (editado)', 'Listo'])
     await vi.advanceTimersByTimeAsync(100)
-    expect(t.model.state.scrollRequest).toBe(2)
+    expect(t.model.state.scrollRequest).toBe(3)
   })
 })
 
@@ -184,8 +187,26 @@ describe('sendMessage', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(t.calls.filter((c) => !c.startsWith('read'))).toEqual(['get 41', 'send 41 Ya voy', 'get 41'])
     expect(t.model.state).toMatchObject({ isSending: false, isLoading: false })
-    // The server's copy has the same count as the list with the echo, so the echo stays.
-    expect(t.model.state.messages.map((m) => m.id)).toEqual([1, echoId])
+    // The server's copy takes the echo's place.
+    expect(t.model.state.messages.map((m) => m.id)).toEqual([1, 5])
+  })
+
+  it('shows the customer’s next message after a failed send, and redraws nothing for an unchanged poll', async () => {
+    const t = setup({
+      messages: [async () => page([msg(1, 9, 'Hola')]), async () => page([msg(1, 9, 'Hola'), msg(6, 9, '¿Dónde estás?')])],
+      send: async () => {
+        throw new ApiError('connectionError', 'sin red')
+      },
+    })
+    await t.open()
+    t.model.setInput('Ya voy')
+    await t.model.sendMessage()
+    await t.model.loadMessages({ silent: true })
+    expect(t.model.bubbles.map((b) => b.text)).toEqual(['Hola', '¿Dónde estás?'])
+
+    const shown = t.model.state.messages
+    await t.model.loadMessages({ silent: true })
+    expect(t.model.state.messages).toBe(shown)
   })
 
   it.each(['', '   ', '\n\t '])('does nothing for %j', async (input) => {
@@ -209,14 +230,14 @@ describe('sendMessage', () => {
     }, 'Error al enviar mensaje'],
     ['"success": false with a message', async () => reply({ success: false, message: 'Chat cerrado' }), 'Chat cerrado'],
     ['"success": false without a message', async () => reply({ success: false }), 'Error al enviar mensaje'],
-  ])('shows a red bar for %s and keeps the echo', async (_, send, text) => {
+  ])('shows a red bar for %s, takes the echo back and puts its text back in the field', async (_, send, text) => {
     const t = setup({ send })
     await t.open()
     t.model.setInput('Hola')
     await t.model.sendMessage()
     expect(t.messages.shown).toEqual([{ text, color: 'red' }])
-    expect(t.model.state).toMatchObject({ isSending: false, input: '' })
-    expect(t.model.bubbles.map((b) => b.text)).toEqual(['Hola'])
+    expect(t.model.state).toMatchObject({ isSending: false, input: 'Hola' })
+    expect(t.model.bubbles).toEqual([])
   })
 })
 
