@@ -32,6 +32,7 @@ import { WebSpeechEngine } from './platform/web/web_speech_engine'
 import { WebUrlLauncher } from './platform/web/web_url_launcher'
 import { WebVibrator } from './platform/web/web_vibrator'
 import { AlertService } from './services/alert_service'
+import { ChatUpdates } from './services/chat_updates'
 import { ApiClient } from './services/api_client'
 import { ApiService } from './services/api_service'
 import { LocationBackgroundService } from './services/location_background_service'
@@ -93,6 +94,8 @@ const orderEvents = new OrderEventService({
   log,
 })
 
+const chatUpdates = new ChatUpdates()
+
 services = {
   ...platform,
   config,
@@ -101,6 +104,7 @@ services = {
   messages,
   dialogs: new NavigatorDialogs(navigator, renderDialog),
   routes: createScreenRoutes(() => services!),
+  chatUpdates,
   orderEvents,
   alert: new AlertService({ audio: platform.audio, vibrator: platform.vibrator, log }),
   deliveryNotifications,
@@ -113,7 +117,8 @@ const pushHandlers = createPushHandlers({
   sendOrderMessage: (orderId, message) => api.sendOrderMessage(orderId, message),
   log,
   routes: services.routes,
-  chat: createChatShell({ api, log, navigator, routes: services.routes }),
+  chatUpdates,
+  chat: createChatShell(services),
   afterFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
 })
 

@@ -4,6 +4,7 @@ import { FakePushService } from '../platform/fake/fake_push_service'
 import type { ChatPopupContent, ChatShell } from '../shell/chat_shell'
 import { AppNavigator } from '../shell/navigator'
 import { NavigatorKey } from '../shell/navigator_key'
+import { ChatUpdates } from '../services/chat_updates'
 import { createPushHandlers } from './push_handlers'
 
 function setup(opts: { withNavigator?: boolean; sendFails?: boolean } = {}) {
@@ -26,9 +27,11 @@ function setup(opts: { withNavigator?: boolean; sendFails?: boolean } = {}) {
     didReplace: (r, old) => events.push(`replace ${old.name} -> ${r.name}`),
   })
   const log = new FakeLog()
+  const chatUpdates = new ChatUpdates()
   const handlers = createPushHandlers({
     navigatorKey: key,
     log,
+    chatUpdates,
     routes: { orderChat: (id, name) => ({ name: `OrderChatScreen/${id}`, build: () => `chat ${id} ${name}` }) },
     chat,
     afterFrame: (fn) => frames.push(fn),
@@ -41,7 +44,7 @@ function setup(opts: { withNavigator?: boolean; sendFails?: boolean } = {}) {
   const push = new FakePushService()
   push.addForegroundWillDisplayListener(handlers.onForegroundWillDisplay)
   push.addClickListener((e) => void handlers.onClick(e))
-  return { handlers, push, nav, frames, popups, sent, events, log }
+  return { handlers, push, nav, frames, popups, sent, events, log, chatUpdates }
 }
 
 const chatPush = (orderId: unknown, extra: object = {}) => ({
@@ -78,6 +81,23 @@ describe('foreground display', () => {
     const { push, frames } = setup()
     expect(push.deliver(n).suppressed).toBe(false)
     expect(frames).toEqual([])
+  })
+
+  it('shows no popup over the open chat of that order, which loads the message at once', async () => {
+    const { push, frames, popups, nav, chatUpdates, handlers } = setup()
+    handlers.openOrderChat(41)
+    let loads = 0
+    const stop = chatUpdates.subscribe(41, () => loads++)
+    expect(push.deliver(chatPush(41)).suppressed).toBe(true)
+    expect([frames, loads]).toEqual([[], 1])
+
+    // Another order's message, or the same order's once its chat is left, still pops up.
+    push.deliver(chatPush(42))
+    stop()
+    nav.pop()
+    push.deliver(chatPush(41))
+    frames.forEach((f) => f())
+    expect(popups.map((p) => p.orderId)).toEqual([42, 41])
   })
 
   it('lets the system show a chat push while there is no navigator', () => {

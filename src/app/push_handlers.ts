@@ -1,5 +1,6 @@
 import type { DebugLog } from '../platform/debug_log'
 import type { PushClickEvent, PushForegroundEvent, PushNotification } from '../platform/push_service'
+import type { ChatUpdates } from '../services/chat_updates'
 import { asInt } from '../services/json_readers'
 import type { ChatShell } from '../shell/chat_shell'
 import type { NavigatorKey } from '../shell/navigator_key'
@@ -17,6 +18,8 @@ export interface PushHandlerDeps {
   sendOrderMessage(orderId: number, message: string): Promise<unknown>
   log: DebugLog
   routes: Pick<ScreenRoutes, 'orderChat'>
+  /** Reaches the chat screen of an order when it is open. */
+  chatUpdates: Pick<ChatUpdates, 'announce'>
   /** Absent until the chat screens are part of the app. */
   chat: ChatShell | null
   /** Runs `fn` after the frame being drawn. */
@@ -45,8 +48,11 @@ export function createPushHandlers(deps: PushHandlerDeps) {
     deps.log.log(`Notificación recibida en primer plano: ${n.title}`)
     const orderId = chatOrderId(n)
     const chat = deps.chat
-    if (orderId === undefined || !deps.navigatorKey.current || !chat) return
+    const nav = deps.navigatorKey.current
+    if (orderId === undefined || !nav || !chat) return
     event.preventDefault()
+    // The driver is reading that very chat: no popup over it, the chat loads the message now.
+    if (nav.topRouteName === ORDER_CHAT_ROUTE_PREFIX + orderId && deps.chatUpdates.announce(orderId)) return
     deps.afterFrame(() => {
       const nav = deps.navigatorKey.current
       if (!nav) return

@@ -16,6 +16,7 @@ import { FakeUrlLauncher } from '../platform/fake/fake_url_launcher'
 import { FakeVibrator } from '../platform/fake/fake_vibrator'
 import type { PreferenceValue } from '../platform/preference_store'
 import { WebPackageInfo } from '../platform/web/web_package_info'
+import { ChatUpdates } from '../services/chat_updates'
 import type { ActiveOrderEntry } from '../services/notification_service'
 import type { Dialogs, DialogSpec } from '../shell/dialogs'
 import { AppNavigator, type AppRoute, type RouteSpec } from '../shell/navigator'
@@ -164,6 +165,7 @@ export function makeTestServices(opts: TestServicesOptions = {}) {
     vibrator,
     foregroundService,
     imagePicker,
+    chatUpdates: new ChatUpdates(),
     orderEvents: {
       init: async () => void events.push('events init'),
       dispose: () => void events.push('events dispose'),

@@ -25,7 +25,10 @@ export interface OrderChatState {
   scrollRequest: number
 }
 
-export type OrderChatDeps = Pick<AppServices, 'api' | 'openPreferences' | 'messages' | 'log' | 'navigator' | 'now'>
+export type OrderChatDeps = Pick<
+  AppServices,
+  'api' | 'openPreferences' | 'messages' | 'log' | 'navigator' | 'now' | 'chatUpdates'
+>
 
 /** What the view draws for one message. */
 export interface ChatBubble {
@@ -93,6 +96,7 @@ function isSameList(a: readonly ChatMessage[], b: readonly ChatMessage[]): boole
 /** The text chat between the driver and the customer of one order. */
 export class OrderChatScreenModel extends ScreenModel<OrderChatState> {
   private refreshTimer: Timer | undefined
+  private stopListening: (() => void) | undefined
 
   constructor(
     private readonly deps: OrderChatDeps,
@@ -111,6 +115,9 @@ export class OrderChatScreenModel extends ScreenModel<OrderChatState> {
 
   override initState(): void {
     super.initState()
+    this.stopListening = this.deps.chatUpdates.subscribe(this.args.orderId, () => {
+      if (this.mounted) void this.loadMessages({ silent: true })
+    })
     void this.loadMyUserId()
     void this.loadMessages()
     this.startAutoRefresh()
@@ -220,6 +227,7 @@ export class OrderChatScreenModel extends ScreenModel<OrderChatState> {
   }
 
   override dispose(): void {
+    this.stopListening?.()
     this.refreshTimer = undefined
     super.dispose()
   }

@@ -160,6 +160,18 @@ describe('polling', () => {
   })
 })
 
+describe('news by push', () => {
+  it('loads at once when its order has news, and stops listening once closed', async () => {
+    const t = setup()
+    await t.open()
+    expect(t.services.chatUpdates.announce(41)).toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.gets()).toBe(2)
+    t.model.dispose()
+    expect(t.services.chatUpdates.announce(41)).toBe(false)
+  })
+})
+
 describe('sendMessage', () => {
   it('echoes the trimmed text at once, posts it and reloads quietly', async () => {
     let release!: (r: ApiReply) => void

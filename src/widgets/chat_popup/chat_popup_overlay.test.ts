@@ -81,6 +81,7 @@ describe('the card', () => {
       log: t.log,
       sendOrderMessage: async () => undefined,
       routes: t.routes,
+      chatUpdates: t.services.chatUpdates,
       chat: { showChatPopup: (overlay, p) => t.popups.show(overlay, p) },
       afterFrame: (fn) => fn(),
     })
