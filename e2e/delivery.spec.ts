@@ -22,7 +22,7 @@ async function driveToDestination(page: Page, id: number, kindTitle: string) {
   await expect(card).toBeVisible()
   for (const [button, badge, notification] of [
     ['BUSCAR CLIENTE', 'Buscando', '📍'],
-    ['HE LLEGADO', 'Llegó', '🛵'],
+    ['HE LLEGADO', 'Llegó', '📍'],
     ['YA LO RECOGÍ / VIAJE EN CURSO', 'En Ruta', '🚀'],
   ]) {
     await card.getByRole('button', { name: button }).click()
