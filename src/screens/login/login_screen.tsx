@@ -3,7 +3,7 @@ import type { AppServices } from '../../shell/services'
 import { useModel } from '../../shell/use_model'
 import { Button, TextField } from '../../ui'
 import { LoginScreenModel } from './login_screen.model'
-import logoUrl from '../../assets/icon/LOGOZelvo.jpg'
+import logoUrl from '../../../assets/icon/LOGOZelvo.jpg'
 
 export function LoginScreen({ services }: { services: AppServices }) {
   const model = useModel(
