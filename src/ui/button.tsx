@@ -2,6 +2,7 @@ import type { ComponentPropsWithRef } from 'react'
 import { cx } from './class_names'
 import { Icon } from './icon'
 import { Spinner } from './spinner'
+import './button.css'
 
 export type ButtonVariant = 'filled' | 'outlined' | 'text'
 

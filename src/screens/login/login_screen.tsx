@@ -4,6 +4,7 @@ import { useModel } from '../../shell/use_model'
 import { Button, TextField } from '../../ui'
 import { LoginScreenModel } from './login_screen.model'
 import logoUrl from '../../../assets/icon/LOGOZelvo.jpg'
+import './login.css'
 
 export function LoginScreen({ services }: { services: AppServices }) {
   const model = useModel(
