@@ -15,7 +15,7 @@ import { useModel } from '../../shell/use_model'
 import { AppBar, BackButton, Button, cx, Icon, Scaffold, Spinner, useObjectUrl } from '../../ui'
 import { ScannerLine } from '../../widgets/indicators/scanner_line'
 import { FaceVerifyScreenModel } from './face_verify_screen.model'
-import '../screens.css'
+import './face_verify.css'
 
 const TIPS: { icon: string; text: string }[] = [
   { icon: mdiWhiteBalanceSunny, text: 'Mantente en un lugar bien iluminado' },

@@ -4,7 +4,7 @@ import type { AppServices } from '../../shell/services'
 import { useModel } from '../../shell/use_model'
 import { AppBar, BackButton, Icon, Scaffold, Spinner, cx } from '../../ui'
 import { OrderChatScreenModel, type OrderChatArgs } from './order_chat_screen.model'
-import '../../widgets/chat_popup/chat.css'
+import './order_chat.css'
 
 const SCROLL_MS = 300
 

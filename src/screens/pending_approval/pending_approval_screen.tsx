@@ -7,7 +7,7 @@ import {
   type DocReview,
   type DriverProfile,
 } from './pending_approval_screen.model'
-import '../screens.css'
+import './pending_approval.css'
 
 /** The lighter orange of the waiting state; the theme's warning orange is a shade darker. */
 const ORANGE_ACCENT = '#ffab40'

@@ -3,7 +3,7 @@ import type { AppServices } from '../../shell/services'
 import { useModel } from '../../shell/use_model'
 import { Button, Icon } from '../../ui'
 import { UpdateRequiredScreenModel } from './update_required_screen.model'
-import '../screens.css'
+import './update_required.css'
 
 export function UpdateRequiredScreen({
   services,

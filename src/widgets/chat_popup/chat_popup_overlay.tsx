@@ -7,7 +7,7 @@ import type { DebugLog } from '../../platform/debug_log'
 import type { ApiService } from '../../services/api_service'
 import { IconButton } from '../../ui'
 import { ChatPopupOverlay, type ChatPopup } from './chat_popup_overlay.model'
-import './chat.css'
+import './chat_popup.css'
 
 /** The card of one customer message at the top of the screen. */
 export function ChatPopupCard({ popup }: { popup: ChatPopup }) {
