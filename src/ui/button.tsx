@@ -44,7 +44,7 @@ export function Button({
       aria-busy={loading || undefined}
     >
       {loading ? (
-        <Spinner size={20} stroke={2} color={variant === 'filled' ? '#fff' : 'currentColor'} />
+        <Spinner size={20} stroke={2} color={variant === 'filled' ? 'var(--z-on-primary)' : 'currentColor'} />
       ) : (
         <>
           {icon ? <Icon path={icon} size={18} /> : null}

@@ -509,7 +509,7 @@ export class ActiveRoutesScreenModel extends ScreenModel<ActiveRoutesState> {
       messages.show({
         text: TEXTS.noPhone,
         color: 'orange',
-        background: '#ef6c00',
+        background: 'var(--z-orange-deep)',
         // Pressing it closes the bar: the driver reaches support through the card's "Soporte".
         action: { label: TEXTS.noPhoneAction, onPressed: () => {} },
       })

@@ -53,7 +53,7 @@ export function activeRoutesTab(services: AppServices): NonNullable<HomeTabs['ro
   return (props) => <ActiveRoutesScreen services={services} {...props} />
 }
 
-const TONE_COLORS = { green: 'var(--z-success)', red: '#f44336', redAccent: 'var(--z-error)' } as const
+const TONE_COLORS = { green: 'var(--z-success)', red: 'var(--z-red)', redAccent: 'var(--z-error)' } as const
 const PLACE_ICONS: Readonly<Record<PlaceIcon, string>> = {
   pin: mdiMapMarker,
   flag: mdiFlag,
@@ -136,7 +136,7 @@ function RouteCardView({ model, card }: { model: ActiveRoutesScreenModel; card: 
         onClick={() => void model.handleRouteAction(order)}
       >
         {card.mainButton.isProcessing ? (
-          <Spinner size={20} stroke={2} color="#fff" label="Procesando" />
+          <Spinner size={20} stroke={2} color="var(--z-white)" label="Procesando" />
         ) : (
           card.mainButton.label
         )}

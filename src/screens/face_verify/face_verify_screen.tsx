@@ -105,7 +105,7 @@ export function FaceVerifyScreen({ services, isRejected }: { services: AppServic
                   aria-busy={isSending || undefined}
                   onClick={() => void model.submitPhoto()}
                 >
-                  {isSending && <Spinner size={18} stroke={2} color="#fff" label="Enviando" />}
+                  {isSending && <Spinner size={18} stroke={2} color="var(--z-white)" label="Enviando" />}
                   {isSending ? 'ENVIANDO...' : 'ENVIAR'}
                 </Button>
               </div>

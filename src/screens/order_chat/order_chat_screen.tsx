@@ -84,9 +84,9 @@ export function OrderChatScreen({ services, orderId, customerName }: { services:
             />
             <button type="submit" className="z-order-chat__send" aria-label="Enviar" disabled={isSending}>
               {isSending ? (
-                <Spinner size={20} stroke={2} color="#fff" label="Enviando" />
+                <Spinner size={20} stroke={2} color="var(--z-on-primary)" label="Enviando" />
               ) : (
-                <Icon path={mdiSend} size={22} color="#fff" />
+                <Icon path={mdiSend} size={22} color="var(--z-on-primary)" />
               )}
             </button>
           </form>
