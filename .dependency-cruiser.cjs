@@ -42,9 +42,11 @@ module.exports = {
     {
       name: 'services-below-shell',
       severity: 'error',
-      comment: 'Services report through callbacks the composition root wires, never through the shell or React.',
+      comment:
+        'Services report through callbacks the composition root wires, never through the shell or React. ' +
+        'The theme module is only values (drawing code needs real colours), so anyone may read it.',
       from: { path: '^src/(services|platform|utils|navigation)/', pathNot: code },
-      to: { path: ['^src/shell/', '^src/ui/', '^node_modules/react(-dom)?/'] },
+      to: { path: ['^src/shell/', '^src/ui/', '^node_modules/react(-dom)?/'], pathNot: '^src/ui/theme\\.ts$' },
     },
     {
       name: 'platform-below-services',

@@ -87,7 +87,7 @@ export function AppZelvo({ isLoggedIn, navigator, navigatorKey, messageBars, lif
           actionLabel={bar.action?.label}
           onAction={bar.action ? () => messageBars.pressAction() : undefined}
         >
-          {bar.icon && <Icon path={BAR_ICONS[bar.icon]} size={20} color="#fff" />}
+          {bar.icon && <Icon path={BAR_ICONS[bar.icon]} size={20} color="var(--z-white)" />}
           {bar.text}
         </MessageBarView>
       )}

@@ -1,5 +1,6 @@
 import { Button, cx, DialogView } from '../ui'
 import type { DialogRenderer } from './dialogs'
+import './dialog_view.css'
 
 /** How the shell draws a dialog of `Dialogs.show`. */
 export const renderDialog: DialogRenderer = (spec, close) => (

@@ -2,6 +2,7 @@ import { mdiArrowLeft } from '@mdi/js'
 import type { CSSProperties, ReactNode } from 'react'
 import { IconButton } from './button'
 import { cx } from './class_names'
+import './app_bar.css'
 
 export interface AppBarProps {
   title?: ReactNode

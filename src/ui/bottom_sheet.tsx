@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, type CSSProperties, type ReactNode } from 'react'
 import { cx } from './class_names'
 import { useExitSignal } from './exit_signal'
+import './bottom_sheet.css'
 
 export interface BottomSheetProps {
   children: ReactNode

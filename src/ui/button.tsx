@@ -2,6 +2,7 @@ import type { ComponentPropsWithRef } from 'react'
 import { cx } from './class_names'
 import { Icon } from './icon'
 import { Spinner } from './spinner'
+import './button.css'
 
 export type ButtonVariant = 'filled' | 'outlined' | 'text'
 
@@ -43,7 +44,7 @@ export function Button({
       aria-busy={loading || undefined}
     >
       {loading ? (
-        <Spinner size={20} stroke={2} color={variant === 'filled' ? '#fff' : 'currentColor'} />
+        <Spinner size={20} stroke={2} color={variant === 'filled' ? 'var(--z-on-primary)' : 'currentColor'} />
       ) : (
         <>
           {icon ? <Icon path={icon} size={18} /> : null}

@@ -1,5 +1,6 @@
 import { useId, useLayoutEffect, useRef, type ReactNode, type SyntheticEvent } from 'react'
 import { cx } from './class_names'
+import './dialog.css'
 
 export interface DialogViewProps {
   title?: ReactNode

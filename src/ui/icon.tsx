@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react'
 import { cx } from './class_names'
+import './icon.css'
 
 export interface IconProps {
   /** One Material Design icon path from `@mdi/js` (24 × 24 grid). */

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react'
 import { cx } from './class_names'
 import { useExitSignal } from './exit_signal'
+import './message_bar.css'
 
 /** The colour carries the meaning: green success, orange warning or waiting, red error. */
 export type MessageBarColor = 'default' | 'green' | 'orange' | 'red'

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type R
 import { cx } from './class_names'
 import { Icon } from './icon'
 import { Spinner } from './spinner'
+import './pull_to_refresh.css'
 
 export interface PullToRefreshProps {
   /** Runs when a pull passes the threshold; the spinner shows until the promise settles. */

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react'
 import { cx } from './class_names'
+import './spinner.css'
 
 export interface SpinnerProps {
   /** Outer diameter in pixels. Default 36. */

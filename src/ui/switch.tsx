@@ -1,5 +1,6 @@
 import { useId, type CSSProperties } from 'react'
 import { cx } from './class_names'
+import './switch.css'
 
 export interface SwitchProps {
   checked: boolean

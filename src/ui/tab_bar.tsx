@@ -1,6 +1,7 @@
 import { useRef, type KeyboardEvent } from 'react'
 import { cx } from './class_names'
 import { Icon } from './icon'
+import './tab_bar.css'
 
 export interface TabBarItem {
   label: string

@@ -10,6 +10,7 @@ import {
 } from 'react'
 import { cx } from './class_names'
 import { Icon } from './icon'
+import './text_field.css'
 
 export type TextFieldType = 'text' | 'email' | 'password' | 'number' | 'tel'
 

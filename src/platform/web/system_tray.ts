@@ -2,6 +2,7 @@
  * The web build's stand-in for the phone's notification shade: a small panel, outside the app's
  * own tree, that shows system notifications (push messages, the background task's notification).
  */
+import './system_tray.css'
 
 export interface TrayItem {
   id: string

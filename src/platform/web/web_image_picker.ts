@@ -1,4 +1,5 @@
 import type { ImagePicker, PickedImage, PickImageOptions } from '../image_picker'
+import { WHITE } from '../../ui/theme'
 
 const isLimit = (v: number | undefined): v is number => v !== undefined && Number.isFinite(v) && v > 0
 
@@ -141,7 +142,7 @@ export class WebImagePicker implements ImagePicker {
       const ctx = canvas.getContext('2d')
       if (!ctx) throw new Error('No se pudo preparar la imagen')
       // JPEG has no transparency: a transparent PNG would turn black.
-      ctx.fillStyle = '#ffffff'
+      ctx.fillStyle = WHITE
       ctx.fillRect(0, 0, size.width, size.height)
       ctx.imageSmoothingQuality = 'high'
       ctx.drawImage(image.source, 0, 0, size.width, size.height)

@@ -488,7 +488,7 @@ export class ActiveRoutesScreenModel extends ScreenModel<ActiveRoutesState> {
       messages.show({
         text: TEXTS.noPhone,
         color: 'orange',
-        background: 'var(--z-orange-accent)',
+        background: 'var(--z-orange-deep)',
         // Pressing it closes the bar: the driver reaches support through the card's "Soporte".
         action: { label: TEXTS.noPhoneAction, onPressed: () => {} },
       })

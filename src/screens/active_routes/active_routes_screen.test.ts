@@ -449,7 +449,7 @@ describe('contacting the customer', () => {
       {
         text: '📱 El cliente aún no registró teléfono. Usa el soporte para comunicarte.',
         color: 'orange',
-        background: 'var(--z-orange-accent)',
+        background: 'var(--z-orange-deep)',
         action: { label: 'Soporte' },
       },
     ])

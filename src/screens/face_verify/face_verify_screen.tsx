@@ -14,7 +14,7 @@ import { useModel } from '../../shell/use_model'
 import { AppBar, BackButton, Button, cx, Icon, Scaffold, Spinner, useObjectUrl } from '../../ui'
 import { ScannerLine } from '../../widgets/indicators/scanner_line'
 import { FaceVerifyScreenModel, type FaceVerifyDeps } from './face_verify_screen.model'
-import '../screens.css'
+import './face_verify.css'
 
 const TIPS: { icon: string; text: string }[] = [
   { icon: mdiWhiteBalanceSunny, text: 'Mantente en un lugar bien iluminado' },
@@ -99,7 +99,7 @@ export function FaceVerifyScreen({ services, isRejected, close }: FaceVerifyScre
                   aria-busy={isSending || undefined}
                   onClick={() => void model.submitPhoto()}
                 >
-                  {isSending && <Spinner size={18} stroke={2} color="#fff" label="Enviando" />}
+                  {isSending && <Spinner size={18} stroke={2} color="var(--z-white)" label="Enviando" />}
                   {isSending ? 'ENVIANDO...' : 'ENVIAR'}
                 </Button>
               </div>

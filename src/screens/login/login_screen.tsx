@@ -3,6 +3,7 @@ import { useModel } from '../../shell/use_model'
 import { Button, TextField } from '../../ui'
 import { LoginScreenModel, type LoginDeps } from './login_screen.model'
 import logoUrl from '../../../assets/icon/LOGOZelvo.jpg'
+import './login.css'
 
 export function LoginScreen({ services }: { services: LoginDeps }) {
   const model = useModel(() => new LoginScreenModel(services))

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react'
 import { useModel } from '../../shell/use_model'
 import { AppBar, BackButton, Icon, Scaffold, Spinner, cx } from '../../ui'
 import { OrderChatScreenModel, type OrderChatArgs, type OrderChatDeps } from './order_chat_screen.model'
-import '../../widgets/chat_popup/chat.css'
+import './order_chat.css'
 
 const SCROLL_MS = 300
 
@@ -71,9 +71,9 @@ export function OrderChatScreen({ services, orderId, customerName }: { services:
             />
             <button type="submit" className="z-order-chat__send" aria-label="Enviar" disabled={isSending}>
               {isSending ? (
-                <Spinner size={20} stroke={2} color="#fff" label="Enviando" />
+                <Spinner size={20} stroke={2} color="var(--z-on-primary)" label="Enviando" />
               ) : (
-                <Icon path={mdiSend} size={22} color="#fff" />
+                <Icon path={mdiSend} size={22} color="var(--z-on-primary)" />
               )}
             </button>
           </form>

@@ -7,10 +7,10 @@ import {
   type DriverProfile,
   type PendingApprovalDeps,
 } from './pending_approval_screen.model'
-import '../screens.css'
+import './pending_approval.css'
 
 /** The lighter orange of the waiting state; the theme's warning orange is a shade darker. */
-const ORANGE_ACCENT = '#ffab40'
+const ORANGE_ACCENT = 'var(--z-orange-accent)'
 
 const REVIEW_LOOK: Record<DocReview, { icon: string; label: string; color: string }> = {
   approved: { icon: mdiCheckCircle, label: 'APROBADO', color: 'var(--z-success)' },

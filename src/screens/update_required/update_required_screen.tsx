@@ -2,7 +2,7 @@ import { mdiCellphoneArrowDown } from '@mdi/js'
 import { useModel } from '../../shell/use_model'
 import { Button, Icon } from '../../ui'
 import { UpdateRequiredScreenModel, type UpdateRequiredDeps } from './update_required_screen.model'
-import '../screens.css'
+import './update_required.css'
 
 export function UpdateRequiredScreen({
   services,

@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react'
 import type { ChatShell } from '../../shell/chat_shell'
 import { IconButton } from '../../ui'
 import { ChatPopupOverlay, type ChatPopup, type ChatPopupDeps } from './chat_popup_overlay.model'
-import './chat.css'
+import './chat_popup.css'
 
 /** The card of one customer message at the top of the screen. */
 export function ChatPopupCard({ popup }: { popup: ChatPopup }) {

@@ -2,12 +2,12 @@
 // function of the animation value so it can be checked without a canvas; the painter only strokes
 // what it returns.
 
+import { cssToken, withAlpha } from '../../ui/theme'
+
 /** Radius of the centre disc: every ring is born at its rim. */
 export const RIPPLE_DISC_RADIUS = 44
 export const RIPPLE_RING_COUNT = 4
 
-/** The ring colour (the brand blue) as r, g, b. */
-const RING_RGB = '0, 102, 255'
 const LINE_WIDTH = 2
 const GLOW_WIDTH = 14
 const LINE_OPACITY = 0.55
@@ -56,6 +56,9 @@ export type RippleContext = Pick<
  * margin too.
  */
 export class RipplePainter {
+  /** The ring colour: the brand blue, as r, g, b. */
+  private readonly ringRgb = cssToken('--z-primary-rgb')
+
   constructor(
     private readonly ctx: RippleContext,
     private readonly w: number,
@@ -79,7 +82,7 @@ export class RipplePainter {
     ctx.beginPath()
     ctx.arc(this.w / 2, this.h / 2, radius, 0, 2 * Math.PI)
     ctx.lineWidth = width
-    ctx.strokeStyle = `rgba(${RING_RGB}, ${alpha / 255})`
+    ctx.strokeStyle = withAlpha(this.ringRgb, alpha / 255)
     ctx.stroke()
   }
 }

@@ -1,4 +1,4 @@
-import '../../screens/screens.css'
+import './scanner_line.css'
 
 /**
  * The scanning line over the face circle while the photo is checked: it sweeps down and up

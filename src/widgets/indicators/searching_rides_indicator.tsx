@@ -45,7 +45,7 @@ export function SearchingRidesIndicator() {
 export function CenterDisc() {
   return (
     <div className="z-center-disc">
-      <Icon path={mdiMoped} size={44} color="#fff" />
+      <Icon path={mdiMoped} size={44} color="var(--z-on-primary)" />
     </div>
   )
 }

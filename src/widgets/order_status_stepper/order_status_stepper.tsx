@@ -1,7 +1,7 @@
 import { mdiCheck, mdiCheckCircle, mdiFlag, mdiShopping } from '@mdi/js'
 import { Icon, cx } from '../../ui'
 import { STEP_LABELS, stepperState, type StepState } from './stepper_state'
-import '../indicators/indicators.css'
+import './order_status_stepper.css'
 
 /** The colour a step is drawn in: green when done, else blue when active, else dark grey. */
 export type StepTone = 'done' | 'active' | 'idle'

@@ -1,4 +1,5 @@
 import SignaturePad, { type PointGroup } from 'signature_pad'
+import { BLACK, WHITE } from '../../ui/theme'
 
 /** What a screen needs of a signature pad: whether something was drawn, erase it, export it. */
 export interface SignatureController {
@@ -9,8 +10,8 @@ export interface SignatureController {
 }
 
 /** White ink, 3 px wide, on black. */
-export const PEN_COLOR = '#ffffff'
-export const BACKGROUND_COLOR = '#000000'
+export const PEN_COLOR = WHITE
+export const BACKGROUND_COLOR = BLACK
 export const STROKE_WIDTH_PX = 3
 
 // signature_pad draws each segment as a disc whose radius is the "width" option, so a 3 px
