@@ -43,25 +43,12 @@ describe('PulsingNavigationButton', () => {
 })
 
 describe('SearchingRidesIndicator', () => {
-  let frames: Map<number, FrameRequestCallback>
   let reportVisibility: (isIntersecting: boolean) => void
-  let arcs: number
-
-  function runFrame(now: number) {
-    const pending = [...frames.values()]
-    frames.clear()
-    act(() => pending.forEach((cb) => cb(now)))
-  }
+  const frame = vi.fn()
 
   beforeEach(() => {
-    frames = new Map()
-    arcs = 0
-    let nextId = 1
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
-      frames.set(nextId, cb)
-      return nextId++
-    })
-    vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id))
+    frame.mockClear()
+    vi.stubGlobal('requestAnimationFrame', frame)
     vi.stubGlobal(
       'IntersectionObserver',
       class {
@@ -72,36 +59,20 @@ describe('SearchingRidesIndicator', () => {
         disconnect() {}
       },
     )
-    const ctx = { scale() {}, translate() {}, clearRect() {}, beginPath() {}, stroke() {}, arc: () => arcs++ }
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as never)
   })
 
-  it('animates only while on screen and leaves no frame pending once removed', () => {
+  it('draws four rings a quarter cycle apart with no frame of script, paused while off screen', () => {
     render(<SearchingRidesIndicator />)
     expect(dom.container.textContent).toContain('Buscando viajes cercanos…')
-    runFrame(1000)
-    runFrame(1500)
-    expect(arcs).toBeGreaterThan(0)
-    expect(frames.size).toBe(1)
+    const rings = [...dom.container.querySelectorAll<HTMLElement>('.z-ripple')]
+    expect(rings.map((r) => r.style.getPropertyValue('--z-ripple-phase'))).toEqual(['0', '0.25', '0.5', '0.75'])
+    expect(dom.container.querySelector('canvas')).toBeNull()
+    const host = dom.container.querySelector('.z-searching__rings')!
 
     reportVisibility(false)
-    expect(frames.size).toBe(0)
-
+    expect(host.classList.contains('z-anim-paused')).toBe(true)
     reportVisibility(true)
-    expect(frames.size).toBe(1)
-
-    dom.unmount()
-    expect(frames.size).toBe(0)
-  })
-
-  it('under reduced motion draws one still frame and requests none', () => {
-    vi.stubGlobal('matchMedia', (query: string) => ({
-      matches: query.includes('reduce'),
-      addEventListener() {},
-      removeEventListener() {},
-    }))
-    render(<SearchingRidesIndicator />)
-    expect(arcs).toBeGreaterThan(0)
-    expect(frames.size).toBe(0)
+    expect(host.classList.contains('z-anim-paused')).toBe(false)
+    expect(frame).not.toHaveBeenCalled()
   })
 })
