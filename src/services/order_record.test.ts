@@ -9,11 +9,9 @@ import {
   customerFirstName,
   decimalPoint,
   distanceToDriverOf,
-  feedPaymentLabel,
   floatingPoint,
   formatAddress,
   formatAddressForNavigation,
-  hasDistanceToDriver,
   hasPendingStops,
   isCollectOnDelivery,
   isMultiStop,
@@ -23,11 +21,9 @@ import {
   kindWord,
   notificationWords,
   orderIdOrZero,
-  originAddressLine,
   rawCoordinate,
   requireDecimalPoint,
   routesPaymentBadge,
-  stopsBadgeText,
   stopsOf,
   totalPriceOf,
   type OrderRecord,
@@ -132,14 +128,13 @@ describe('record fields and fallbacks', () => {
   })
 
   it.each([
-    ['cash', 'EFECTIVO', 'EFECTIVO', true],
-    ['pagomovil', 'PAGO MÓVIL', 'PAGO MÓVIL', true],
-    ['wallet', 'BILLETERA', undefined, false],
-    ['card', 'BILLETERA', undefined, false],
-    [undefined, 'BILLETERA', undefined, false],
-  ])('payment %j: feed %s, badge %j, collect %j', (method, feed, badge, collect) => {
+    ['cash', 'EFECTIVO', true],
+    ['pagomovil', 'PAGO MÓVIL', true],
+    ['wallet', undefined, false],
+    ['card', undefined, false],
+    [undefined, undefined, false],
+  ])('payment %j: badge %j, collect %j', (method, badge, collect) => {
     const order = { payment_method: method }
-    expect(feedPaymentLabel(order)).toBe(feed)
     expect(routesPaymentBadge(order)).toBe(badge)
     expect(isCollectOnDelivery(order)).toBe(collect)
   })
@@ -154,15 +149,14 @@ describe('record fields and fallbacks', () => {
     expect(totalPriceOf(order)).toBe(amount)
   })
 
-  it.each<[OrderRecord, number, boolean]>([
-    [{ distance_to_driver: 99.9 }, 99.9, false],
-    [{}, 99.9, false],
-    [{ distance_to_driver: 'far' }, 99.9, true],
-    [{ distance_to_driver: '2.5' }, 2.5, true],
-    [{ distance_to_driver: 0 }, 0, true],
-  ])('distance to driver of %j is %j, shown %j', (order, km, shown) => {
+  it.each<[OrderRecord, number]>([
+    [{ distance_to_driver: 99.9 }, 99.9],
+    [{}, 99.9],
+    [{ distance_to_driver: 'far' }, 99.9],
+    [{ distance_to_driver: '2.5' }, 2.5],
+    [{ distance_to_driver: 0 }, 0],
+  ])('distance to driver of %j is %j', (order, km) => {
     expect(distanceToDriverOf(order)).toBe(km)
-    expect(hasDistanceToDriver(order)).toBe(shown)
   })
 
   it.each<[OrderRecord, number]>([
@@ -172,15 +166,6 @@ describe('record fields and fallbacks', () => {
     [{}, 0],
   ])('order id of %j is %j', (order, id) => {
     expect(orderIdOrZero(order)).toBe(id)
-  })
-
-  it.each([
-    [3, '3 PARADAS'],
-    ['2', '2 PARADAS'],
-    [1, undefined],
-    [undefined, undefined],
-  ])('num_stops %j gives chip %j', (n, chip) => {
-    expect(stopsBadgeText({ num_stops: n })).toBe(chip)
   })
 })
 
@@ -265,13 +250,6 @@ describe('formatAddress', () => {
     [undefined, 5, ''],
   ])('navigation variant (%j, %j) gives %j', (address, number, line) => {
     expect(formatAddressForNavigation(address, number)).toBe(line)
-  })
-
-  it('an offer prefers the full address and writes the number otherwise', () => {
-    expect(originAddressLine({ origin_address_full: 'Plaza, Caracas', origin_address: 'x' })).toBe(
-      'Plaza, Caracas',
-    )
-    expect(originAddressLine({ origin_address: 'Calle 10', origin_number: 5 })).toBe('Calle 10, 5')
   })
 })
 

@@ -131,11 +131,6 @@ export function isCollectOnDelivery(order: OrderRecord): boolean {
   return method === 'cash' || method === 'pagomovil'
 }
 
-/** Label of the payment chip on an offered order. */
-export function feedPaymentLabel(order: OrderRecord): string {
-  return routesPaymentBadge(order) ?? 'BILLETERA'
-}
-
 /** Label of a collect-on-delivery method (active-route badge, collection banner); none otherwise. */
 export function routesPaymentBadge(order: OrderRecord): string | undefined {
   switch (paymentMethodOf(order)) {
@@ -170,11 +165,6 @@ export const NO_DISTANCE_KM = 99.9
 /** "distance_to_driver", 99.9 when missing or unparsable. */
 export function distanceToDriverOf(order: OrderRecord): number {
   return asNumber(order.distance_to_driver) ?? NO_DISTANCE_KM
-}
-
-/** Whether the feed shows the distance to the driver: present and not the number 99.9. */
-export function hasDistanceToDriver(order: OrderRecord): boolean {
-  return isPresent(order.distance_to_driver) && order.distance_to_driver !== NO_DISTANCE_KM
 }
 
 /** "unread_chat_messages", 0 when missing or not an integer. */
@@ -290,11 +280,6 @@ export function preferredOriginAddress(order: OrderRecord): string | undefined {
   return originAddressFullOf(order) ?? originAddressOf(order)
 }
 
-/** The pick-up line of an offer: the full address when present, else address with its number. */
-export function originAddressLine(order: OrderRecord): string {
-  return originAddressFullOf(order) ?? formatAddress(originAddressOf(order), order.origin_number)
-}
-
 /** "destination_address" as sent. */
 export function destinationAddressOf(order: OrderRecord): string | undefined {
   return asText(order.destination_address)
@@ -305,22 +290,9 @@ export function destinationAddressFullOf(order: OrderRecord): string | undefined
   return asText(order.destination_address_full)
 }
 
-/** "destination_reference" as sent. */
-export function destinationReferenceOf(order: OrderRecord): string | undefined {
-  return asText(order.destination_reference)
-}
-
 /** "destination_address_full" when present, else "destination_address". */
 export function preferredDestinationAddress(order: OrderRecord): string | undefined {
   return destinationAddressFullOf(order) ?? destinationAddressOf(order)
-}
-
-/** The destination line of an offer: the full address when present, else address with number. */
-export function destinationAddressLine(order: OrderRecord): string {
-  return (
-    destinationAddressFullOf(order) ??
-    formatAddress(destinationAddressOf(order), order.dest_number)
-  )
 }
 
 /**
@@ -375,17 +347,6 @@ export function isStopDone(stop: StopRecord): boolean {
 /** At least one stop is not done. */
 export function hasPendingStops(order: OrderRecord): boolean {
   return stopsOf(order).some((s) => !isStopDone(s))
-}
-
-/** "num_stops" as an integer. */
-export function numStopsOf(order: OrderRecord): number | undefined {
-  return asInt(order.num_stops)
-}
-
-/** The offer's stops chip, e.g. "3 PARADAS"; none for one stop or fewer. */
-export function stopsBadgeText(order: OrderRecord): string | undefined {
-  const n = numStopsOf(order)
-  return n !== undefined && n > 1 ? `${n} PARADAS` : undefined
 }
 
 /** Stop "id" as an integer, or parsed from decimal text. */

@@ -1,45 +1,27 @@
 import {
   mdiAlert,
   mdiBell,
-  mdiCash,
-  mdiCellphone,
   mdiClockOutline,
-  mdiFlag,
   mdiFormatListBulleted,
   mdiHeadset,
   mdiHistory,
   mdiLock,
-  mdiMapMarker,
   mdiMapMarkerPath,
   mdiMotorbike,
   mdiAccountCircle,
   mdiWallet,
   mdiWifiOff,
 } from '@mdi/js'
-import type { ReactNode } from 'react'
-import type { AppServices } from '../../shell/services'
+import { useSyncExternalStore, type ReactNode } from 'react'
+import type { ScreenModel } from '../../shell/screen_model'
 import { useModel } from '../../shell/use_model'
-import {
-  destinationAddressLine,
-  destinationReferenceOf,
-  feedPaymentLabel,
-  hasDistanceToDriver,
-  kindTexts,
-  kindTitle,
-  orderIdOf,
-  originAddressLine,
-  originReferenceOf,
-  paymentMethodOf,
-  priceOf,
-  referenceLine,
-  stopsBadgeText,
-  type OrderRecord,
-} from '../../services/order_record'
+import { orderIdOf } from '../../services/order_record'
 import { AppBar, Button, Icon, IconButton, PullToRefresh, Scaffold, Spinner, Switch, TabBar } from '../../ui'
-import { CurrencyUtils } from '../../utils/currency_utils'
 import { SearchingRidesIndicator } from '../../widgets/indicators/searching_rides_indicator'
-import { formatDistance, HomeScreenModel, TAB_ROUTES, TAB_TRIPS, TAB_WALLET, type SortBy } from './home_screen.model'
-import { createHomeDeps } from './home_screen.deps'
+import type { AvailabilityModel } from './availability.model'
+import { HomeScreenModel, TAB_ROUTES, TAB_TRIPS, TAB_WALLET, type HomeDeps } from './home_screen.model'
+import { OrderCard } from './order_card'
+import type { OrderFeedModel, SortBy } from './order_feed.model'
 import './home.css'
 
 const FACE_PENDING_TEXT =
@@ -65,9 +47,16 @@ export interface HomeTabs {
   profile?: () => ReactNode
 }
 
-export function HomeScreen({ services, tabs = {} }: { services: AppServices; tabs?: HomeTabs }) {
-  const model = useModel(() => new HomeScreenModel(createHomeDeps(services)))
-  const s = model.state
+/** Re-renders on every change of a model the frame holds; the frame runs its life cycle. */
+function useStateOf<S extends object>(model: ScreenModel<S>): S {
+  return useSyncExternalStore(model.subscribe, () => model.state)
+}
+
+export function HomeScreen({ services, tabs = {} }: { services: HomeDeps; tabs?: HomeTabs }) {
+  const home = useModel(() => new HomeScreenModel(services))
+  const s = home.state
+  const availability = useStateOf(home.availability)
+  useStateOf(home.feed)
   const nav = services.navigator
   const canOpen = (name: string) => nav.hasRoute(name)
 
@@ -79,27 +68,27 @@ export function HomeScreen({ services, tabs = {} }: { services: AppServices; tab
       {canOpen('/support') && (
         <IconButton label="Soporte" icon={mdiHeadset} onClick={() => void nav.pushNamed('/support')} />
       )}
-      <span className={s.isOnline ? 'z-home__state z-home__state--on' : 'z-home__state'}>
-        {s.isOnline ? 'ONLINE' : 'OFFLINE'}
+      <span className={availability.isOnline ? 'z-home__state z-home__state--on' : 'z-home__state'}>
+        {availability.isOnline ? 'ONLINE' : 'OFFLINE'}
       </span>
-      {s.isToggling ? (
+      {availability.isToggling ? (
         <Spinner size={20} stroke={2} label="Cambiando estado" />
       ) : (
         <Switch
           label="Estar online"
           hideLabel
-          checked={s.isOnline}
-          disabled={s.isBlocked}
+          checked={availability.isOnline}
+          disabled={availability.isBlocked}
           color="var(--z-success)"
-          onChange={() => void model.toggleOnline()}
+          onChange={() => void home.availability.toggleOnline()}
         />
       )}
     </div>
   )
 
   const pages: (ReactNode | undefined)[] = [
-    <FeedView key="feed" model={model} services={services} />,
-    tabs.routes?.({ routesRefreshKey: s.routesRefreshKey, onOrderFinished: () => model.showTab(TAB_TRIPS) }),
+    <FeedView key="feed" home={home} services={services} />,
+    tabs.routes?.({ routesRefreshKey: s.routesRefreshKey, onOrderFinished: () => home.showTab(TAB_TRIPS) }),
     tabs.wallet?.(),
     tabs.history?.(),
     tabs.profile?.(),
@@ -109,7 +98,7 @@ export function HomeScreen({ services, tabs = {} }: { services: AppServices; tab
     <Scaffold
       className="z-home"
       appBar={<AppBar title="Zelvo Conductor" actions={actions} />}
-      bottomBar={<TabBar items={TABS} index={s.currentTab} onSelect={(i) => model.selectTab(i)} label="Secciones" />}
+      bottomBar={<TabBar items={TABS} index={s.currentTab} onSelect={(i) => home.selectTab(i)} label="Secciones" />}
       scrollable={false}
     >
       {pages.map((page, i) => (
@@ -126,44 +115,47 @@ export function HomeScreen({ services, tabs = {} }: { services: AppServices; tab
   )
 }
 
-function FeedView({ model, services }: { model: HomeScreenModel; services: AppServices }) {
-  const s = model.state
-  if (s.isBlocked) return <BlockedView model={model} services={services} />
-  if (!s.isOnline) {
+function FeedView({ home, services }: { home: HomeScreenModel; services: HomeDeps }) {
+  const { availability, feed } = home
+  const a = availability.state
+  const f = feed.state
+  if (a.isBlocked) return <BlockedView availability={availability} services={services} />
+  if (!a.isOnline) {
     return (
       <div className="z-feed__center">
-        <Icon path={mdiWifiOff} size={64} color="rgba(255,255,255,0.3)" />
+        <Icon path={mdiWifiOff} size={64} color="var(--z-text-dim)" />
         <p className="z-feed__muted">Conéctate para ver viajes</p>
       </div>
     )
   }
-  if (s.isLoading && s.orders.length === 0) {
+  if (f.isLoading && f.orders.length === 0) {
     return (
       <div className="z-feed__center">
         <Spinner label="Cargando viajes" />
       </div>
     )
   }
-  if (s.isBusy) {
+  if (f.isBusy) {
     return (
       <div className="z-feed__center z-feed__busy">
         <Icon path={mdiMotorbike} size={64} color="var(--z-accent)" />
         <h2>Tienes un viaje en curso</h2>
         <p className="z-feed__muted">Termina o cancela tu viaje actual para volver a recibir nuevos pedidos.</p>
-        <Button onClick={() => model.showTab(TAB_ROUTES)}>VER MI VIAJE ACTUAL</Button>
+        <Button onClick={() => home.showTab(TAB_ROUTES)}>VER MI VIAJE ACTUAL</Button>
       </div>
     )
   }
-  const refresh = () => model.fetchOrders()
-  if (s.orders.length > 0) {
+  const refresh = () => feed.fetchOrders()
+  const warning = availability.showsNegativeBalance && <NegativeBalanceWarning onRecharge={() => home.showTab(TAB_WALLET)} />
+  if (f.orders.length > 0) {
     return (
       <PullToRefresh onRefresh={refresh} className="z-feed">
-        {model.showsNegativeBalance && <NegativeBalanceWarning model={model} />}
-        <SortHeader model={model} />
+        {warning}
+        <SortHeader feed={feed} />
         <ul className="z-feed__list">
-          {s.orders.map((o, i) => (
+          {f.orders.map((o, i) => (
             <li key={orderIdOf(o) ?? `i${i}`}>
-              <OrderCard order={o} onAccept={() => void model.acceptOrder(o)} />
+              <OrderCard order={o} onAccept={() => void feed.acceptOrder(o)} />
             </li>
           ))}
         </ul>
@@ -172,7 +164,7 @@ function FeedView({ model, services }: { model: HomeScreenModel; services: AppSe
   }
   return (
     <PullToRefresh onRefresh={refresh} className="z-feed">
-      {s.isFacePending && (
+      {a.isFacePending && (
         <div className="z-banner z-banner--orange" role="status">
           <Icon path={mdiClockOutline} color="var(--z-warning)" />
           <div>
@@ -181,15 +173,15 @@ function FeedView({ model, services }: { model: HomeScreenModel; services: AppSe
           </div>
         </div>
       )}
-      {model.showsNegativeBalance && <NegativeBalanceWarning model={model} />}
-      <SortHeader model={model} />
+      {warning}
+      <SortHeader feed={feed} />
       <SearchingRidesIndicator />
     </PullToRefresh>
   )
 }
 
-function BlockedView({ model, services }: { model: HomeScreenModel; services: AppServices }) {
-  const s = model.state
+function BlockedView({ availability, services }: { availability: AvailabilityModel; services: HomeDeps }) {
+  const s = availability.state
   return (
     <div className="z-feed__center z-blocked">
       <Icon path={mdiLock} size={72} color="var(--z-error)" />
@@ -204,14 +196,14 @@ function BlockedView({ model, services }: { model: HomeScreenModel; services: Ap
   )
 }
 
-function NegativeBalanceWarning({ model }: { model: HomeScreenModel }) {
+function NegativeBalanceWarning({ onRecharge }: { onRecharge: () => void }) {
   return (
     <div className="z-banner z-banner--red" role="alert">
       <Icon path={mdiAlert} color="var(--z-error)" />
       <div>
         <div className="z-banner__head">
           <strong>Saldo Negativo Crítico</strong>
-          <Button className="z-banner__action" onClick={() => model.showTab(TAB_WALLET)}>
+          <Button className="z-banner__action" onClick={onRecharge}>
             RECARGAR
           </Button>
         </div>
@@ -221,66 +213,18 @@ function NegativeBalanceWarning({ model }: { model: HomeScreenModel }) {
   )
 }
 
-function SortHeader({ model }: { model: HomeScreenModel }) {
+function SortHeader({ feed }: { feed: OrderFeedModel }) {
   return (
     <div className="z-feed__header">
       <h2>Viajes Disponibles</h2>
       <select
         aria-label="Ordenar viajes"
-        value={model.state.sortBy}
-        onChange={(e) => model.setSortBy(e.target.value as SortBy)}
+        value={feed.state.sortBy}
+        onChange={(e) => feed.setSortBy(e.target.value as SortBy)}
       >
         <option value="distance">Más Cercanos</option>
         <option value="price">Mayor Valor</option>
       </select>
     </div>
-  )
-}
-
-function OrderCard({ order, onAccept }: { order: OrderRecord; onAccept: () => void }) {
-  const method = paymentMethodOf(order)
-  const stops = stopsBadgeText(order)
-  const originRef = referenceLine(originReferenceOf(order))
-  const destRef = referenceLine(destinationReferenceOf(order))
-  return (
-    <article className="z-card z-order-card" aria-label={kindTitle(order)}>
-      <div className="z-order-card__top">
-        <div className="z-order-card__title">
-          <strong>{kindTitle(order)}</strong>
-          {stops && <span className="z-chip z-chip--orange">{stops}</span>}
-        </div>
-        <div className="z-order-card__price">
-          <span className={method === 'wallet' ? 'z-chip z-chip--teal' : 'z-chip z-chip--orange'}>
-            <Icon path={method === 'pagomovil' ? mdiCellphone : method === 'cash' ? mdiCash : mdiWallet} size={14} />
-            {feedPaymentLabel(order)}
-          </span>
-          <strong className="z-order-card__amount">{CurrencyUtils.formatBs(priceOf(order) ?? 0)}</strong>
-        </div>
-      </div>
-      <hr />
-      <div className="z-order-card__place">
-        <Icon path={mdiMapMarker} size={18} color="var(--z-success)" />
-        <div>
-          <span className="z-order-card__label">De:</span> {originAddressLine(order)}
-          {originRef && <div className="z-order-card__ref z-order-card__ref--blue">{originRef}</div>}
-        </div>
-      </div>
-      <div className="z-order-card__place">
-        <Icon path={mdiFlag} size={18} color="var(--z-error)" />
-        <div>
-          <span className="z-order-card__label">Para:</span> {destinationAddressLine(order)}
-          {destRef && <div className="z-order-card__ref z-order-card__ref--orange">{destRef}</div>}
-        </div>
-      </div>
-      <div className="z-order-card__distances">
-        <span className="z-order-card__trip">{formatDistance(order.distance_km)} recorrido</span>
-        {hasDistanceToDriver(order) && (
-          <span className="z-order-card__near">A {formatDistance(order.distance_to_driver)} de ti</span>
-        )}
-      </div>
-      <Button fullWidth className="z-order-card__accept" onClick={onAccept}>
-        {kindTexts(order).accept}
-      </Button>
-    </article>
   )
 }

@@ -1,0 +1,70 @@
+import { mdiCash, mdiCellphone, mdiFlag, mdiMapMarker, mdiWallet } from '@mdi/js'
+import {
+  kindTexts,
+  kindTitle,
+  originReferenceOf,
+  paymentMethodOf,
+  priceOf,
+  referenceLine,
+  type OrderRecord,
+} from '../../services/order_record'
+import { Button, Icon } from '../../ui'
+import { CurrencyUtils } from '../../utils/currency_utils'
+import {
+  destinationAddressLine,
+  destinationReferenceOf,
+  feedPaymentLabel,
+  hasDistanceToDriver,
+  originAddressLine,
+  stopsBadgeText,
+} from './order_card_texts'
+import { formatDistance } from './order_feed.model'
+
+/** One offered order of the feed, with its accept button. */
+export function OrderCard({ order, onAccept }: { order: OrderRecord; onAccept: () => void }) {
+  const method = paymentMethodOf(order)
+  const stops = stopsBadgeText(order)
+  const originRef = referenceLine(originReferenceOf(order))
+  const destRef = referenceLine(destinationReferenceOf(order))
+  return (
+    <article className="z-card z-order-card" aria-label={kindTitle(order)}>
+      <div className="z-order-card__top">
+        <div className="z-order-card__title">
+          <strong>{kindTitle(order)}</strong>
+          {stops && <span className="z-chip z-chip--orange">{stops}</span>}
+        </div>
+        <div className="z-order-card__price">
+          <span className={method === 'wallet' ? 'z-chip z-chip--teal' : 'z-chip z-chip--orange'}>
+            <Icon path={method === 'pagomovil' ? mdiCellphone : method === 'cash' ? mdiCash : mdiWallet} size={14} />
+            {feedPaymentLabel(order)}
+          </span>
+          <strong className="z-order-card__amount">{CurrencyUtils.formatBs(priceOf(order) ?? 0)}</strong>
+        </div>
+      </div>
+      <hr />
+      <div className="z-order-card__place">
+        <Icon path={mdiMapMarker} size={18} color="var(--z-success)" />
+        <div>
+          <span className="z-order-card__label">De:</span> {originAddressLine(order)}
+          {originRef && <div className="z-order-card__ref z-order-card__ref--blue">{originRef}</div>}
+        </div>
+      </div>
+      <div className="z-order-card__place">
+        <Icon path={mdiFlag} size={18} color="var(--z-error)" />
+        <div>
+          <span className="z-order-card__label">Para:</span> {destinationAddressLine(order)}
+          {destRef && <div className="z-order-card__ref z-order-card__ref--orange">{destRef}</div>}
+        </div>
+      </div>
+      <div className="z-order-card__distances">
+        <span className="z-order-card__trip">{formatDistance(order.distance_km)} recorrido</span>
+        {hasDistanceToDriver(order) && (
+          <span className="z-order-card__near">A {formatDistance(order.distance_to_driver)} de ti</span>
+        )}
+      </div>
+      <Button fullWidth className="z-order-card__accept" onClick={onAccept}>
+        {kindTexts(order).accept}
+      </Button>
+    </article>
+  )
+}
