@@ -10,8 +10,6 @@ import { THEME_TOKENS } from './theme'
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const THEME_CSS = 'src/ui/theme.css'
 const THEME_TS = 'src/ui/theme.ts'
-/** Folders that still write some colours out; take an entry away once it uses the tokens. */
-const NOT_YET_ON_TOKENS = ['src/screens/home/']
 
 interface Source {
   path: string
@@ -69,22 +67,21 @@ function channels(hex: string): string {
 
 describe('the theme', () => {
   const { code, styles } = sources()
-  const pending = (f: Source) => NOT_YET_ON_TOKENS.some((folder) => f.path.startsWith(folder))
   const theme = declarations(readFileSync(join(ROOT, THEME_CSS), 'utf8'))
 
   it('is the only place that writes a colour: code and stylesheets use its tokens', () => {
     const inCode = offenders(
-      code.filter((f) => f.path !== THEME_TS && !pending(f)),
+      code.filter((f) => f.path !== THEME_TS),
       [CODE_HEX, COLOR_FUNCTION],
     )
     const inStyles = offenders(
-      styles.filter((f) => f.path !== THEME_CSS && !pending(f)),
+      styles.filter((f) => f.path !== THEME_CSS),
       [CSS_HEX, CSS_COLOR_FUNCTION],
       withoutCssComments,
     )
     // Named colours only in a declaration's value, where a class name such as .z-chip--orange cannot be.
     const named = offenders(
-      styles.filter((f) => f.path !== THEME_CSS && !pending(f)),
+      styles.filter((f) => f.path !== THEME_CSS),
       [NAMED_COLOR],
       (css) => withoutCssComments(css).replace(/[^\n{};]*\{/g, (selector) => selector.replace(/[^\n]/g, ' ')),
     )

@@ -123,7 +123,7 @@ function FeedView({ home, services }: { home: HomeScreenModel; services: HomeDep
   if (!a.isOnline) {
     return (
       <div className="z-feed__center">
-        <Icon path={mdiWifiOff} size={64} color="var(--z-text-dim)" />
+        <Icon path={mdiWifiOff} size={64} color="var(--z-white-30)" />
         <p className="z-feed__muted">Conéctate para ver viajes</p>
       </div>
     )
