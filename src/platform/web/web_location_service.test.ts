@@ -23,3 +23,22 @@ describe('WebLocationService.distanceBetween', () => {
     )
   })
 })
+
+describe('WebLocationService.checkPermission', () => {
+  it('asks the browser once and follows the status it keeps up to date', async () => {
+    const status = { state: 'granted' as PermissionState }
+    let queries = 0
+    const permissions = {
+      query: async () => {
+        queries++
+        return status as PermissionStatus
+      },
+    } as unknown as Permissions
+    const location = new WebLocationService({ permissions, geolocation: {} as Geolocation })
+    expect(await location.checkPermission()).toBe('whileInUse')
+    expect(await location.checkPermission()).toBe('whileInUse')
+    status.state = 'denied'
+    expect(await location.checkPermission()).toBe('deniedForever')
+    expect(queries).toBe(1)
+  })
+})

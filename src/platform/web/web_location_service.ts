@@ -45,6 +45,7 @@ export class WebLocationService implements LocationService {
   private lastKnown: Position | null | undefined
   /** What the last request taught us, for browsers without the Permissions API. */
   private learned: LocationPermission | undefined
+  private permissionStatus: Promise<PermissionStatus | undefined> | undefined
 
   constructor(deps: WebLocationDeps = {}) {
     const nav = typeof navigator !== 'undefined' ? navigator : undefined
@@ -135,13 +136,16 @@ export class WebLocationService implements LocationService {
     return greatCircleDistance(lat1, lng1, lat2, lng2)
   }
 
+  /**
+   * Asked once: the browser keeps the status it hands out up to date (it fires "change" when the
+   * driver grants or revokes the permission), so the background task's check on every tick reads
+   * it instead of querying anew.
+   */
   private async queryState(): Promise<PermissionState | undefined> {
     if (!this.permissions?.query) return undefined
-    try {
-      return (await this.permissions.query({ name: 'geolocation' })).state
-    } catch {
-      return undefined // an engine that does not know the "geolocation" name
-    }
+    // An engine that does not know the "geolocation" name rejects: no status, then or later.
+    this.permissionStatus ??= this.permissions.query({ name: 'geolocation' }).catch(() => undefined)
+    return (await this.permissionStatus)?.state
   }
 
   private failure(err: GeolocationPositionError): GeolocationError {
