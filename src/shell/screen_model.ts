@@ -26,9 +26,16 @@ export abstract class ScreenModel<S extends object> {
     return this.isMounted && !this.isDisposed
   }
 
+  /**
+   * Merges the patch into the state. A patch that changes nothing (every value the same one) tells
+   * no listener, so a timer that finds nothing new redraws nothing.
+   */
   protected setState(patch: Partial<S> | ((s: S) => Partial<S>)): void {
     if (this.isDisposed) return
     const p = typeof patch === 'function' ? patch(this.current) : patch
+    const current = this.current as Record<string, unknown>
+    const isChange = Object.entries(p).some(([key, value]) => !Object.is(current[key], value))
+    if (!isChange) return
     this.current = { ...this.current, ...p }
     for (const l of [...this.listeners]) l()
   }

@@ -113,7 +113,49 @@ describe('the feed', () => {
   })
 })
 
+describe('the feed, quietly', () => {
+  it('a silent refresh with the same offers tells no listener', async () => {
+    const t = setup()
+    t.api.on('getNearbyOrders', ok([makeOrder(1), makeOrder(2)]))
+    await t.start()
+    const listener = vi.fn()
+    t.model.subscribe(listener)
+    await t.model.fetchOrders(true)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.api.callsOf('getNearbyOrders')).toHaveLength(3)
+    expect(listener).not.toHaveBeenCalled()
+  })
+
+  it('falls back to the last known position when no fix comes within 4 s', async () => {
+    const t = setup()
+    t.location.delayMs = 5000
+    t.location.lastKnown = { ...t.location.position!, latitude: 10.2, longitude: -68 }
+    void t.model.fetchOrders()
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(t.location.requests[0]).toEqual({ accuracy: 'low', timeLimitMs: 4000 })
+    expect(t.api.callsOf('getNearbyOrders')).toEqual([[10.2, -68]])
+    expect(t.api.callsOf('updateLocation')).toEqual([[10.2, -68]])
+  })
+})
+
 describe('acceptance', () => {
+  it('ignores a second tap on an order whose acceptance is under way', async () => {
+    const t = setup()
+    await t.start()
+    let answer!: () => void
+    t.api.on('updateOrderStatus', () => new Promise((r) => (answer = () => r(ok()))))
+    const first = t.model.acceptOrder(makeOrder(41))
+    await t.model.acceptOrder(makeOrder(41))
+    answer()
+    await first
+    expect(t.api.callsOf('updateOrderStatus')).toEqual([[41, 'accepted']])
+    expect(t.messages.shown).toEqual([])
+    // Once it ended, the order can be tried again (say, after a failure).
+    void t.model.acceptOrder(makeOrder(41))
+    await flush()
+    expect(t.api.callsOf('updateOrderStatus')).toHaveLength(2)
+  })
+
   it('without auto-open opens nothing', async () => {
     const t = setup()
     await t.start()

@@ -27,6 +27,8 @@ export interface OrderFeedState {
   isLoading: boolean
   isBusy: boolean
   sortBy: SortBy
+  /** The orders whose acceptance is under way. */
+  acceptingIds: ReadonlySet<number>
 }
 
 /** What the feed reads from, and tells, the rest of the home screen. */
@@ -69,6 +71,11 @@ export function sortOrders(orders: OrderRecord[], sortBy: SortBy | string): Orde
   return orders
 }
 
+/** The same records in the same order, field for field. */
+function isSameList(a: readonly OrderRecord[], b: readonly OrderRecord[]): boolean {
+  return a.length === b.length && JSON.stringify(a) === JSON.stringify(b)
+}
+
 /** The orders offered near the driver: fetched, filtered, sorted, announced and accepted. */
 export class OrderFeedModel extends ScreenModel<OrderFeedState> {
   private readonly seenOrderIds = new Set<number>()
@@ -78,7 +85,7 @@ export class OrderFeedModel extends ScreenModel<OrderFeedState> {
     private readonly deps: OrderFeedDeps,
     private readonly host: FeedHost,
   ) {
-    super({ orders: [], isLoading: false, isBusy: false, sortBy: 'distance' })
+    super({ orders: [], isLoading: false, isBusy: false, sortBy: 'distance', acceptingIds: new Set() })
   }
 
   /** Starts the silent refresh. The first fetch is the caller's, once the online flag is known. */
@@ -135,10 +142,14 @@ export class OrderFeedModel extends ScreenModel<OrderFeedState> {
           const kept = asList(nearby.data)
             .map((o) => asObject(o))
             .filter((o): o is OrderRecord => o !== undefined && passesPaymentFilter(o, acceptCash, acceptPagomovil))
-          this.setState((s) => ({ orders: sortOrders(kept, s.sortBy), isBusy: isTrue(nearby.body?.busy) }))
+          this.setState((s) => {
+            const orders = sortOrders(kept, s.sortBy)
+            // The same offers again keep the list as it is, so a quiet refresh redraws nothing.
+            return { orders: isSameList(orders, s.orders) ? s.orders : orders, isBusy: isTrue(nearby.body?.busy) }
+          })
           this.host.showUnblocked()
         } else if (isTrue(nearby.body?.blocked)) {
-          this.setState({ orders: [] })
+          this.setState((s) => ({ orders: s.orders.length === 0 ? s.orders : [] }))
           this.host.showBlock(asText(nearby.body?.reason), nearby.body?.until)
         }
       }
@@ -165,9 +176,12 @@ export class OrderFeedModel extends ScreenModel<OrderFeedState> {
 
   async acceptOrder(order: OrderRecord): Promise<void> {
     const deps = this.deps
+    const id = orderIdOf(order)
+    // A second tap while the first acceptance runs would send it twice.
+    if (id !== undefined && this.state.acceptingIds.has(id)) return
+    if (id !== undefined) this.setState((s) => ({ acceptingIds: new Set(s.acceptingIds).add(id) }))
     void deps.alert.stopAlert().catch(() => {})
     try {
-      const id = orderIdOf(order)
       if (id === undefined) throw new Error('Pedido sin id')
       requireSuccess(await deps.api.updateOrderStatus(id, 'accepted'))
       void deps.deliveryNotifications.updateForOrder(customerNameOf(order), id, 'accepted').catch(() => {})
@@ -188,6 +202,14 @@ export class OrderFeedModel extends ScreenModel<OrderFeedState> {
       if (!this.mounted) return
       deps.messages.show({ text: serverMessage(e) ?? 'Error al aceptar viaje', color: 'red', icon: 'error', bold: true })
       void this.fetchOrders()
+    } finally {
+      if (id !== undefined) {
+        this.setState((s) => {
+          const acceptingIds = new Set(s.acceptingIds)
+          acceptingIds.delete(id)
+          return { acceptingIds }
+        })
+      }
     }
   }
 }
