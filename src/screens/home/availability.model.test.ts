@@ -99,6 +99,22 @@ describe('start-up checks and status load', () => {
     expect(t.api.callsOf('updateStatus')).toEqual([[false]])
     expect(t.log.lines).toContain('Face no verificada (none) → forzando offline')
   })
+
+  it.each([
+    ['a face check that is missing', ok({ status: 'approved', balance: '1' }), { status: 'none' }],
+    ['a blocked profile', ok({ status: 'blocked', block_reason: 'Foto rechazada' }), { status: 'approved' }],
+  ])('%s stops the running background task, so the next load stays offline', async (_, profile, face) => {
+    const t = setup({ prefs: ONLINE, running: true })
+    t.api.on('getProfile', profile).on('getFaceVerificationStatus', ok(face))
+    await t.start()
+    expect(t.model.state.isOnline).toBe(false)
+    expect([t.prefs.getBool('is_online'), t.foregroundService.running]).toEqual([false, false])
+    await t.model.loadStatus()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(t.model.state.isOnline).toBe(false)
+    expect(t.api.callsOf('updateStatus')).toEqual([[false]])
+    expect(t.events.filter((e) => e.endsWith('tracking'))).toEqual(['stop tracking'])
+  })
 })
 
 describe('block', () => {
@@ -123,6 +139,17 @@ describe('block', () => {
     expect(t.model.state).toMatchObject({ isBlocked: true, blockedUntil: undefined, countdownText: '' })
   })
 
+  it('a block re-reported without an end time clears the countdown instead of freezing it', async () => {
+    const t = setup()
+    t.api.on('getProfile', ok({ status: 'blocked', blocked_until: new Date(Date.now() + 90_000).toISOString() }))
+    await t.start()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.model.state.countdownText).toBe('01:29')
+    t.model.showBlock('Otra razón', undefined)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(t.model.state).toMatchObject({ isBlocked: true, countdownText: '' })
+  })
+
   it('without an end time shows no countdown; the 30 s check lifts it when the server does', async () => {
     const t = setup()
     t.api.on('getProfile', ok({ status: 'blocked' }))
@@ -132,6 +159,27 @@ describe('block', () => {
     t.api.on('getProfile', ok({ status: 'approved' }))
     await vi.advanceTimersByTimeAsync(30_000)
     expect(t.model.state.isBlocked).toBe(false)
+  })
+})
+
+describe('a block reported by the face screen', () => {
+  it.each([
+    ['going online', async (t: ReturnType<typeof setup>) => t.model.toggleOnline(), { status: 'rejected' }],
+    ['the periodic check', async (t: ReturnType<typeof setup>) => t.model.checkFaceVerification(), { status: 'none' }],
+  ])('at %s shows the block at once, with its reason and countdown', async (_, act, face) => {
+    const isPeriodic = face.status === 'none'
+    const t = setup({ prefs: isPeriodic ? ONLINE : undefined })
+    t.api.on('getFaceVerificationStatus', ok(isPeriodic ? { status: 'approved' } : face))
+    await t.start()
+    t.api.on('getFaceVerificationStatus', ok(face))
+    const until = new Date(Date.now() + 120_000).toISOString()
+    t.api.on('getProfile', ok({ status: 'blocked', block_reason: 'Rostro no coincide', blocked_until: until }))
+    t.navigator.answerPush('FaceVerifyScreen', { isBlocked: true })
+    await act(t)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.model.state).toMatchObject({ isBlocked: true, blockReason: 'Rostro no coincide', isOnline: false })
+    expect(t.model.state.countdownText).toBe('01:59')
+    expect(t.messages.texts).toEqual([])
   })
 })
 
@@ -165,6 +213,7 @@ describe('the switch', () => {
     ['rejected, approved at once', { status: 'rejected' }, { status: 'approved' }, REJECTED, '✅ ¡Verificación aprobada!', true],
     ['rejected, sent for review', { status: 'rejected' }, { status: 'pending' }, REJECTED, '📸 Nueva foto enviada. Espera aprobación para estar online.', false],
     ['rejected, account blocked', { status: 'rejected' }, { isBlocked: true }, REJECTED, null, false],
+    ['none, account blocked', { status: 'none' }, { isBlocked: true }, DAILY, null, false],
     ['none, closed without sending', { status: 'none' }, undefined, DAILY, null, false],
     ['none, approved at once', { status: 'none' }, { status: 'approved' }, DAILY, '✅ ¡Verificación aprobada!', true],
     ['none, sent for review', { status: 'none' }, { status: 'pending' }, DAILY, '📸 Foto enviada para análisis.', false],

@@ -183,6 +183,7 @@ export class AvailabilityModel extends ScreenModel<AvailabilityState> {
   showBlock(reason: string | undefined, until: unknown): void {
     this.setState({ isBlocked: true, blockReason: reason, blockedUntil: parseDate(until) })
     if (this.state.blockedUntil) this.startCountdown()
+    else this.stopCountdown()
   }
 
   // ───────────────────────────── start-up checks
@@ -245,9 +246,12 @@ export class AvailabilityModel extends ScreenModel<AvailabilityState> {
             isBlocked: true,
             blockReason: asText(profile.block_reason),
             blockedUntil: parseDate(profile.blocked_until),
-            isOnline: false,
           })
+          // Offline for good, not only on screen: a task left running would bring the switch
+          // back on at the next load.
+          if (this.state.isOnline || running) await this.forceOffline()
           if (this.state.blockedUntil) this.startCountdown()
+          else this.stopCountdown()
           return
         }
         if (this.state.isBlocked) {
@@ -270,9 +274,7 @@ export class AvailabilityModel extends ScreenModel<AvailabilityState> {
       if (ok) {
         const status = asObject(data)?.status
         if (status === 'none' || status === 'rejected') {
-          this.setState({ isOnline: false })
-          await IS_ONLINE.write(prefs, false)
-          this.deps.api.updateStatus(false).catch(() => {})
+          await this.forceOffline()
           this.log.log(`Face no verificada (${String(status)}) → forzando offline`)
           return
         }
@@ -386,17 +388,13 @@ export class AvailabilityModel extends ScreenModel<AvailabilityState> {
 
   /**
    * Acts on the reply the face screen closed with: the approval or the "sent for review" bar, in
-   * the caller's wording. A blocked account gets no bar: the feed is reloaded and its reply shows
-   * the block. Without `readsBlock` a blocked reply shows its bar like any other, and the block
-   * waits for the feed's next fetch.
+   * the caller's wording. A blocked account gets no bar: the status is loaded again at once (the
+   * profile says "blocked"), which shows the block with its reason and countdown and takes the
+   * driver offline; the block check then follows it.
    */
-  private afterFaceScreen(
-    result: Record<string, unknown>,
-    bars: FaceBars,
-    readsBlock = true,
-  ): 'blocked' | 'approved' | 'sent' {
-    if (readsBlock && isTrue(result.isBlocked)) {
-      this.reloadFeed()
+  private afterFaceScreen(result: Record<string, unknown>, bars: FaceBars): 'blocked' | 'approved' | 'sent' {
+    if (isTrue(result.isBlocked)) {
+      void this.loadStatus()
       return 'blocked'
     }
     const approved = result.status === 'approved'
@@ -453,7 +451,7 @@ export class AvailabilityModel extends ScreenModel<AvailabilityState> {
         if (!this.mounted) return
         const result = await this.openFaceScreen(false)
         if (result) {
-          this.afterFaceScreen(result, FIRST_BARS, false)
+          this.afterFaceScreen(result, FIRST_BARS)
         } else {
           await this.forceOffline()
           messages.show({ text: 'Necesitas enviar tu verificación facial para estar online.', color: 'red' })
@@ -475,6 +473,12 @@ export class AvailabilityModel extends ScreenModel<AvailabilityState> {
     })
   }
 
+  private stopCountdown(): void {
+    this.countdownTimer?.cancel()
+    this.countdownTimer = undefined
+    this.setState({ countdownText: '' })
+  }
+
   startCountdown(): void {
     this.countdownTimer?.cancel()
     this.countdownTimer = undefined
@@ -483,6 +487,8 @@ export class AvailabilityModel extends ScreenModel<AvailabilityState> {
       const until = this.state.blockedUntil
       if (!this.mounted || !until) {
         timer.cancel()
+        // The end time went away (a block re-reported without one): no pill frozen at its last value.
+        this.setState({ countdownText: '' })
         return
       }
       const remaining = until.getTime() - this.deps.now()

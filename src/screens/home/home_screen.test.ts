@@ -107,3 +107,26 @@ describe('acceptance', () => {
     expect(t.api.callsOf('getNearbyOrders').length).toBe(fetches + 1)
   })
 })
+
+describe('resume', () => {
+  it('takes the stored online flag back and refreshes the feed quietly', async () => {
+    const t = setup()
+    await t.start()
+    expect(t.model.availability.state.isOnline).toBe(false)
+    // The flag was stored while the app was away (the notification's own switch, say).
+    await t.prefs.setBool('is_online', true)
+    const fetches = t.api.callsOf('getNearbyOrders').length
+    t.lifecycle.resume()
+    await flush()
+    expect(t.model.availability.state.isOnline).toBe(true)
+    expect(t.api.callsOf('getNearbyOrders').length).toBe(fetches + 1)
+    expect(t.model.feed.state.isLoading).toBe(false)
+
+    // Stored offline again: the switch follows, and the feed is left alone.
+    await t.prefs.setBool('is_online', false)
+    t.lifecycle.resume()
+    await flush()
+    expect(t.model.availability.state.isOnline).toBe(false)
+    expect(t.api.callsOf('getNearbyOrders').length).toBe(fetches + 1)
+  })
+})
