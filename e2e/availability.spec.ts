@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { CARACAS, PENDING, goOnline, sandbox, signIn, tray } from './sandbox'
+import { CARACAS, DRIVER, PENDING, goOnline, sandbox, signIn, tray } from './sandbox'
 
 test.use({ permissions: ['geolocation'], geolocation: CARACAS })
 
@@ -34,4 +34,20 @@ test('an outdated build is held on the update screen, also after back', async ({
   await expect(page.getByText('Actualización Necesaria').first()).toBeVisible()
   await page.goBack()
   await expect(page.getByText('Actualización Necesaria').first()).toBeVisible()
+})
+
+test('a face check answered with a block shows the blocked account at once, offline', async ({ page, request }) => {
+  await sandbox(request).face(DRIVER, { status: 'none', resubmitted: false, nextOutcome: 'block' })
+  await signIn(page)
+  await page.getByRole('switch', { name: 'Estar online' }).click()
+  await expect(page.getByText('Verificación Diaria')).toBeVisible()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: 'TOMAR FOTO' }).click()
+  await (await chooser).setFiles('e2e/fixtures/paquete.png')
+  await page.getByRole('button', { name: 'ENVIAR' }).click()
+
+  await expect(page.getByText('Cuenta Bloqueada')).toBeVisible()
+  await expect(page.getByRole('switch', { name: 'Estar online' })).toBeDisabled()
+  await expect(page.getByText('OFFLINE', { exact: true })).toBeVisible()
+  await expect(tray(page)).toBeHidden()
 })
