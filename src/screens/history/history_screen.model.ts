@@ -63,6 +63,8 @@ export const FIRST_FILTER_DAY = new Date(2023, 0, 1)
 export class HistoryScreenModel extends ScreenModel<HistoryState> {
   /** Only the latest request may fill the list: an older page must not land under a newer filter. */
   private requestSeq = 0
+  /** The page of the entries on screen, which a failed load goes back to. */
+  private shownPage = 1
 
   constructor(
     private readonly deps: HistoryDeps,
@@ -124,15 +126,15 @@ export class HistoryScreenModel extends ScreenModel<HistoryState> {
       const reply = await this.deps.api.getEarnings(this.query)
       const { ok, data, body } = envelopeOf(reply)
       if (!ok) throw new RefusedReply(body)
-      const page = readHistoryPage(data)
+      const read = readHistoryPage(data)
       if (this.mounted && seq === this.requestSeq) {
-        this.setState({
-          history: page.history,
-          ...(page.pagination ?? {}),
-        })
+        this.setState({ history: read.history, ...(read.pagination ?? {}) })
+        this.shownPage = this.state.currentPage
       }
     } catch (e) {
       this.deps.log.log(`${TEXTS.loadFailedPrefix}${String(e)}`)
+      // The number under the list keeps describing the entries still shown.
+      if (this.mounted && seq === this.requestSeq) this.setState({ currentPage: this.shownPage })
     } finally {
       if (this.mounted && seq === this.requestSeq) this.setState({ isLoading: false })
     }

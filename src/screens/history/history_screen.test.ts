@@ -120,14 +120,27 @@ describe('loading the history', () => {
     ['"history" is missing', ok({ pagination: { totalPages: 1 } }), 'Error al cargar historial: Error: "history" no es una lista'],
     ['"pagination" is text', ok({ history: [], pagination: 'x' }), 'Error al cargar historial: Error: "pagination" no es un objeto'],
     ['"totalPages" is not an integer', ok({ history: [], pagination: { totalPages: 2.5 } }), 'Error al cargar historial: Error: "totalPages" no es un entero'],
-  ])('when %s, the previous page stays and only the debug log tells', async (_, answer, line) => {
+  ])('when %s, the previous entries and page numbers stay and only the debug log tells', async (_, answer, line) => {
     const t = await setup(page([11, 12], { totalPages: 3, currentPage: 2 }))
     t.api.on('getEarnings', answer)
     await t.model.nextPage()
-    expect(t.model.state).toMatchObject({ isLoading: false, currentPage: 3, totalPages: 3 })
+    expect(t.model.state).toMatchObject({ isLoading: false, currentPage: 2, totalPages: 3 })
     expect(ids(t.model)).toEqual([11, 12])
     expect(t.log.lines).toEqual([line])
     expect(t.messages.shown).toEqual([])
+  })
+
+  it('a filter whose load fails stays chosen over the entries still shown, and pulling down tries it again', async () => {
+    const t = await setup(page([21], { totalPages: 3, currentPage: 3 }), fakePicker(MARCH_3_TO_9))
+    t.api.on('getEarnings', networkDown())
+    await t.model.selectDateRange()
+    expect(t.model.state).toMatchObject({ currentPage: 3, totalPages: 3 })
+    expect(ids(t.model)).toEqual([21])
+    expect(t.model.filterChip).toBe('3/3 - 9/3')
+    t.api.on('getEarnings', page([7], { totalPages: 1, currentPage: 1 }))
+    await t.model.refresh()
+    expect(lastQuery(t)).toEqual({ page: 1, limit: 10, startDate: '2025-03-03', endDate: '2025-03-09' })
+    expect(ids(t.model)).toEqual([7])
   })
 
   it('a slow answer for an older filter does not land under the newer one', async () => {
