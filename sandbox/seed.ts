@@ -487,7 +487,7 @@ function picture(title: string, colour: string): StoredUpload {
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="300" viewBox="0 0 480 300">` +
     `<rect width="480" height="300" rx="24" fill="${colour}"/>` +
-    `<text x="240" y="165" font-family="sans-serif" font-size="40" fill="#fff" text-anchor="middle">${title}</text>` +
+    `<text x="240" y="165" font-family="sans-serif" font-size="32" fill="#fff" text-anchor="middle">${title}</text>` +
     `</svg>`
   return { contentType: 'image/svg+xml', data: Buffer.from(svg) }
 }
