@@ -65,3 +65,20 @@ export async function sendToBackground(page: Page) {
     document.dispatchEvent(new Event('visibilitychange'))
   })
 }
+
+/** The support desk's side of the sandbox: speak as support, add to the inbox, read both. */
+export function supportDesk(request: APIRequestContext, email = DRIVER) {
+  const base = `${sandboxUrl}/sandbox/drivers/${email}`
+  const post = async (path: string, data: object) => {
+    const r = await request.post(`${base}${path}`, { data })
+    if (!r.ok()) throw new Error(`${path}: ${r.status()} ${await r.text()}`)
+    return r.json()
+  }
+  return {
+    say: (message: string, picture = false) => post('/support-message', { message, picture }),
+    notify: async (body: { type?: string | null; title?: string; message?: string; picture?: boolean }) =>
+      (await post('/notifications', body)).notification as { id: number },
+    read: async (): Promise<{ messages: { sender_role: string; message: string }[]; notifications: { id: number; isRead: boolean }[] }> =>
+      (await request.get(`${base}/support`)).json(),
+  }
+}

@@ -256,6 +256,7 @@ export async function apiPlugin(api: FastifyInstance, { ctx, handlers }: ApiPlug
       fields: body.fields,
       files: body.files,
       account,
+      origin: `${request.protocol}://${request.headers.host ?? request.hostname}`,
     }
     const result = await handler(apiRequest, ctx)
     return send(request, reply, result, 'handled')

@@ -6,6 +6,7 @@ import type { FaultBook } from './faults'
 import type { OrderEventChannel } from './order_events'
 import type { PushChannel } from './push'
 import type { RequestLog } from './request_log'
+import type { SupportChannel } from './support_channel'
 import type { World } from './world'
 
 export interface ConsoleLog {
@@ -21,6 +22,7 @@ export interface SandboxContext {
   events: OrderEventChannel
   io: Server
   log: ConsoleLog
+  support: SupportChannel
 }
 
 export function createConsoleLog(isQuiet: boolean): ConsoleLog {

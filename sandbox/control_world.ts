@@ -6,7 +6,16 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { SandboxContext } from './context'
 import { customerSays, sendChatPush } from './customer_chat'
-import { BLOCK_MINUTES, OTHER_DRIVER } from './seed'
+import {
+  BLOCK_MINUTES,
+  NOTIFICATION_PICTURE,
+  NOTIFICATION_TYPES,
+  OTHER_DRIVER,
+  SUPPORT_AGENT_PICTURE,
+  type NotificationType,
+} from './seed'
+import type { InboxNotification } from './support'
+import { supportMessageJson } from './support_channel'
 import { FACE_BLOCK_REASON } from './routes/drivers'
 import { DOC_TYPES } from './contract'
 import {
@@ -375,5 +384,55 @@ export function registerWorldControls(app: FastifyInstance, ctx: SandboxContext)
     const account = withDriver(body.email, reply)
     if (!account) return reply
     return { dropped: events.drop(account) }
+  })
+
+  // -------------------------------------------------------------------------------------------
+  // Support chat and notifications
+
+  const notificationView = (n: InboxNotification) => ({ ...n, at: n.at.toISOString() })
+
+  app.get<{ Params: { email: string } }>('/sandbox/drivers/:email/support', async (request, reply) => {
+    const account = withDriver(request.params.email, reply)
+    if (!account) return reply
+    return {
+      messages: world.support.historyOf(account.id).map(supportMessageJson),
+      notifications: world.support.inboxOf(account.id).map(notificationView),
+    }
+  })
+
+  app.post<{ Params: { email: string } }>('/sandbox/drivers/:email/support-message', async (request, reply) => {
+    const body = bodyOf(request)
+    if (!body) return refuse(reply, 400, 'se espera {message?: texto, picture?: booleano}')
+    const account = withDriver(request.params.email, reply)
+    if (!account) return reply
+    if (body.message !== undefined && typeof body.message !== 'string') return refuse(reply, 400, '"message" debe ser un texto')
+    const message = ((body.message as string | undefined) ?? '').trim()
+    const hasPicture = body.picture === true
+    if (message === '' && !hasPicture) return refuse(reply, 400, 'escribe un "message" o pide "picture": true')
+    const sent = ctx.support.agentSays(account, { message, imageUrl: hasPicture ? SUPPORT_AGENT_PICTURE : null })
+    return { message: supportMessageJson(sent.message), sockets: sent.sockets }
+  })
+
+  app.post<{ Params: { email: string } }>('/sandbox/drivers/:email/notifications', async (request, reply) => {
+    const body = bodyOf(request)
+    if (!body) return refuse(reply, 400, 'se espera {type?, title?, message?, picture?}')
+    const account = withDriver(request.params.email, reply)
+    if (!account) return reply
+    const type = body.type ?? null
+    if (type !== null && !NOTIFICATION_TYPES.includes(type as NotificationType)) {
+      return refuse(reply, 400, `"type" debe ser uno de ${NOTIFICATION_TYPES.join(', ')} o null`)
+    }
+    for (const key of ['title', 'message'] as const) {
+      if (body[key] !== undefined && typeof body[key] !== 'string') return refuse(reply, 400, `"${key}" debe ser un texto`)
+    }
+    const notification = world.support.notify(account.id, {
+      type: type as NotificationType | null,
+      title: (body.title as string | undefined) ?? 'Aviso de Zelvo',
+      message: (body.message as string | undefined) ?? '',
+      imagePath: body.picture === true ? NOTIFICATION_PICTURE : null,
+      isRead: false,
+      at: world.now(),
+    })
+    return { notification: notificationView(notification) }
   })
 }

@@ -479,3 +479,66 @@ export const SEED_HISTORY: readonly SeedTrip[] = [
 export const FIRST_ORDER_ID = 1201
 export const FIRST_STOP_ID = 5001
 export const FIRST_MESSAGE_ID = 7001
+
+// ---------------------------------------------------------------------------------------------
+// Support chat and notifications
+
+function picture(title: string, colour: string): StoredUpload {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="300" viewBox="0 0 480 300">` +
+    `<rect width="480" height="300" rx="24" fill="${colour}"/>` +
+    `<text x="240" y="165" font-family="sans-serif" font-size="32" fill="#fff" text-anchor="middle">${title}</text>` +
+    `</svg>`
+  return { contentType: 'image/svg+xml', data: Buffer.from(svg) }
+}
+
+/** Pictures the support staff and the notifications show, served under /uploads. */
+export const SUPPORT_PICTURES: ReadonlyMap<string, StoredUpload> = new Map([
+  ['/uploads/support/guia-pagos.svg', picture('Guía: cobros y pagos', '#00796b')],
+  ['/uploads/notifications/promo.svg', picture('¡Bono de fin de semana!', '#ef6c00')],
+])
+export const SUPPORT_AGENT_PICTURE = '/uploads/support/guia-pagos.svg'
+export const NOTIFICATION_PICTURE = '/uploads/notifications/promo.svg'
+
+/** How long the simulated support agent takes to answer; default of `supportReplyMs`. */
+export const SUPPORT_REPLY_MS = 1500
+
+/** What the simulated support agent answers, in turn: sometimes a link, sometimes a picture. */
+export const SUPPORT_AGENT_REPLIES: readonly { message: string; hasPicture?: boolean }[] = [
+  { message: '¡Hola! Soy Carla, del equipo de soporte de Zelvo. Ya reviso tu caso.' },
+  { message: 'Puedes ver los pasos en nuestra guía: https://zelvo.test/ayuda/conductores' },
+  { message: '', hasPicture: true },
+  { message: 'Listo, ya quedó resuelto. ¿Te ayudo con algo más?' },
+  { message: 'Te dejo la captura con la opción correcta', hasPicture: true },
+]
+
+export interface SeedSupportMessage {
+  role: 'driver' | 'admin'
+  message: string
+  hoursAgo: number
+}
+
+/** The approved driver's earlier conversation with support. */
+export const SEED_SUPPORT_CHAT: readonly SeedSupportMessage[] = [
+  { role: 'driver', message: 'Hola, no veo el pago del viaje #1102 en mi saldo', hoursAgo: 26 },
+  { role: 'admin', message: 'Hola Carlos, ya se acreditó. Más detalles en https://zelvo.test/ayuda/pagos', hoursAgo: 25 },
+]
+
+export type NotificationType = 'order' | 'support' | 'promo'
+export const NOTIFICATION_TYPES: readonly NotificationType[] = ['order', 'support', 'promo']
+
+export interface SeedNotification {
+  type: NotificationType | null
+  title: string
+  message: string
+  hasPicture: boolean
+  isRead: boolean
+  hoursAgo: number
+}
+
+/** The approved driver's inbox, newest first. */
+export const SEED_NOTIFICATIONS: readonly SeedNotification[] = [
+  { type: 'promo', title: 'Bono de fin de semana', message: 'Completa 15 viajes y gana Bs 150 extra.', hasPicture: true, isRead: false, hoursAgo: 2 },
+  { type: 'support', title: 'Soporte respondió', message: 'Tu consulta sobre el viaje #1102 fue resuelta.', hasPicture: false, isRead: false, hoursAgo: 25 },
+  { type: 'order', title: 'Viaje #1103 completado', message: 'Ganaste Bs 76.80 por este viaje.', hasPicture: false, isRead: true, hoursAgo: 30 },
+]

@@ -15,6 +15,8 @@ import { OrderEventChannel } from './order_events'
 import { ALLOWED_HEADERS, ALLOWED_METHODS, isAllowedOrigin } from './origins'
 import { PushChannel } from './push'
 import { RequestLog } from './request_log'
+import { SUPPORT_REPLY_MS } from './seed'
+import { SupportChannel } from './support_channel'
 import { HANDLERS } from './routes'
 import { World } from './world'
 
@@ -27,6 +29,8 @@ export interface StartOptions {
   quiet?: boolean
   /** How long a simulated customer takes to answer in the order chat; default 3000 ms. */
   customerReplyMs?: number
+  /** How long the simulated support agent takes to answer; default 1500 ms. */
+  supportReplyMs?: number
 }
 
 export interface Sandbox {
@@ -63,6 +67,7 @@ export async function startSandbox(opts: StartOptions = {}): Promise<Sandbox> {
     events: new OrderEventChannel(world, io.of('/'), log),
     io,
     log,
+    support: new SupportChannel(world, io.of('/'), log, opts.supportReplyMs ?? SUPPORT_REPLY_MS),
   }
 
   await app.register(cors, {

@@ -5,6 +5,7 @@
 
 import { randomBytes } from 'node:crypto'
 import { DEFAULT_POSITION, DEMO_EXCHANGE_RATE, DEMO_SETTINGS, seedAccounts, seedUploads } from './seed'
+import { SupportDesk } from './support'
 import { OrderBook, seededRandom, type LatLng } from './world_orders'
 
 export type AccountRole = 'driver' | 'customer'
@@ -110,6 +111,8 @@ export class World {
   uploads = new Map<string, StoredUpload>()
   readonly pushDevices = new Map<string, PushDevice>()
   orders!: OrderBook
+  /** Support chats and notification inboxes (support.ts). */
+  support!: SupportDesk
   readonly customerReplyMs: number
   private readonly clock: () => Date
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
@@ -134,6 +137,7 @@ export class World {
     this.uploads = seedUploads()
     const historyDriver = this.accounts.find((a) => a.driver?.status === 'approved')
     this.orders = new OrderBook(seededRandom(RANDOM_SEED), now, DEFAULT_POSITION, historyDriver?.id ?? 0)
+    this.support = new SupportDesk(this.uploads, now, historyDriver?.id)
   }
 
   /** Runs `fn` later unless the world is reset or closed first (simulated customers, …). */

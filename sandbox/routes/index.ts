@@ -6,6 +6,7 @@ import { chatHandlers } from './chat'
 import { driverHandlers } from './drivers'
 import { orderHandlers } from './orders'
 import { settingsHandlers } from './settings'
+import { supportHandlers } from './support'
 import type { HandlerTable } from './types'
 
 export const HANDLERS: HandlerTable = {
@@ -14,4 +15,5 @@ export const HANDLERS: HandlerTable = {
   ...driverHandlers,
   ...orderHandlers,
   ...chatHandlers,
+  ...supportHandlers,
 }

@@ -26,6 +26,8 @@ export interface ApiRequest {
   files: Record<string, UploadedFile>
   /** The caller's account; always set for authenticated operations. */
   account: Account | null
+  /** Where the request reached the sandbox ("http://host:port"), for absolute URLs of its files. */
+  origin: string
 }
 
 export interface Envelope {

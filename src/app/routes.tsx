@@ -4,10 +4,17 @@ import { HomeScreen } from '../screens/home/home_screen'
 import { LoginScreen } from '../screens/login/login_screen'
 import type { RouteGenerator } from '../shell/navigator'
 import type { AppServices } from '../shell/services'
+import { asInt, asObject } from '../services/json_readers'
 import { Spinner } from '../ui'
 
 // A tab is not a route: its lazily loaded page needs a fallback of its own.
 const HistoryScreen = lazy(() => import('../screens/history/history_screen').then((m) => ({ default: m.HistoryScreen })))
+const SupportChatScreen = lazy(() =>
+  import('../screens/support_chat/support_chat_screen').then((m) => ({ default: m.SupportChatScreen })),
+)
+const NotificationsScreen = lazy(() =>
+  import('../screens/notifications/notifications_screen').then((m) => ({ default: m.NotificationsScreen })),
+)
 
 /**
  * The named routes of the root navigator. The services are handed in late: the navigator needs
@@ -40,6 +47,11 @@ export function createRouteTable(services: () => AppServices): RouteGenerator {
             />
           ),
         }
+      case '/support':
+        // Without arguments from the home screen; with { orderId } from a route card.
+        return { build: () => <SupportChatScreen services={services()} orderId={asInt(asObject(args)?.orderId)} /> }
+      case '/notifications':
+        return { build: () => <NotificationsScreen services={services()} /> }
       case '/order-details':
         return services().routes.orderDetails(args)
       default:

@@ -26,6 +26,8 @@ export const networkDown = () => new ApiError('connectionError', 'sin red')
  */
 export class FakeApi {
   readonly calls: { op: Operation; args: unknown[] }[] = []
+  /** The server origin the API reports; a test with a real socket server points it there. */
+  socketUrl = 'http://sandbox.test'
   private readonly answers = new Map<Operation, Answer>()
 
   on(op: Operation, answer: Answer): this {
@@ -43,7 +45,7 @@ export class FakeApi {
 
   readonly api: ApiService = new Proxy({} as ApiService, {
     get: (_, prop) => {
-      if (prop === 'socketUrl') return 'http://sandbox.test'
+      if (prop === 'socketUrl') return this.socketUrl
       if (prop === 'then') return undefined
       return async (...args: unknown[]) => {
         const op = prop as Operation
