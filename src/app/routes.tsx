@@ -1,8 +1,14 @@
 import { ActiveRoutesScreen } from '../screens/active_routes/active_routes_screen'
 import { HomeScreen } from '../screens/home/home_screen'
 import { LoginScreen } from '../screens/login/login_screen'
+import { lazy } from 'react'
 import type { RouteGenerator } from '../shell/navigator'
 import type { AppServices } from '../shell/services'
+
+// Opened once, by a driver without an account: loaded on demand.
+const RegisterDriverScreen = lazy(() =>
+  import('../screens/register_driver/register_driver_screen').then((m) => ({ default: m.RegisterDriverScreen })),
+)
 
 /**
  * The named routes of the root navigator. The services are handed in late: the navigator needs
@@ -22,6 +28,8 @@ export function createRouteTable(services: () => AppServices): RouteGenerator {
             />
           ),
         }
+      case '/register':
+        return { build: () => <RegisterDriverScreen services={services()} /> }
       case '/order-details':
         return services().routes.orderDetails(args)
       default:
