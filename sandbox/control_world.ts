@@ -376,4 +376,9 @@ export function registerWorldControls(app: FastifyInstance, ctx: SandboxContext)
     if (!account) return reply
     return { dropped: events.drop(account) }
   })
+
+  // -------------------------------------------------------------------------------------------
+  // Password recovery: the codes the platform "sent by WhatsApp", newest first
+
+  app.get('/sandbox/recovery-codes', async () => ({ codes: world.recoveryCodes.list() }))
 }

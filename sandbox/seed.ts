@@ -479,3 +479,21 @@ export const SEED_HISTORY: readonly SeedTrip[] = [
 export const FIRST_ORDER_ID = 1201
 export const FIRST_STOP_ID = 5001
 export const FIRST_MESSAGE_ID = 7001
+
+// ---------------------------------------------------------------------------------------------
+// Sign-ups
+
+/** The driver record of a new registration: every document and the selfie still to be reviewed. */
+export function newDriverRecord(fields: Pick<DriverRecord, 'cpf' | 'birthDate' | 'plate' | 'brand' | 'model' | 'color' | 'renavam' | 'profilePhotoUrl'>): DriverRecord {
+  return driver({
+    status: 'pending',
+    ...fields,
+    documents: {
+      photo: { status: 'pending', notes: null },
+      cnh: { status: 'pending', notes: null },
+      crlv: { status: 'pending', notes: null },
+      vehicle: { status: 'pending', notes: null },
+    },
+    face: { status: 'none', resubmitted: false },
+  })
+}

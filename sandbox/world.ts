@@ -4,6 +4,7 @@
 // to the platform, and a test resetting the platform keeps its connected devices.
 
 import { randomBytes } from 'node:crypto'
+import { RecoveryCodes } from './recovery_codes'
 import { DEFAULT_POSITION, DEMO_EXCHANGE_RATE, DEMO_SETTINGS, seedAccounts, seedUploads } from './seed'
 import { OrderBook, seededRandom, type LatLng } from './world_orders'
 
@@ -134,6 +135,7 @@ export class World {
     this.uploads = seedUploads()
     const historyDriver = this.accounts.find((a) => a.driver?.status === 'approved')
     this.orders = new OrderBook(seededRandom(RANDOM_SEED), now, DEFAULT_POSITION, historyDriver?.id ?? 0)
+    this.recoveryCodes.clear()
   }
 
   /** Runs `fn` later unless the world is reset or closed first (simulated customers, …). */
@@ -306,5 +308,13 @@ export class World {
       history: Object.fromEntries(this.orders.history),
       transactions: Object.fromEntries(this.orders.transactions),
     }
+  }
+
+  /** The password-recovery codes issued and not yet spent. */
+  readonly recoveryCodes = new RecoveryCodes()
+
+  /** The id of the next account: past every seeded one and the simulated other driver. */
+  nextAccountId(): number {
+    return Math.max(1000, ...this.accounts.map((a) => a.id)) + 1
   }
 }

@@ -4,6 +4,7 @@
 import { authHandlers } from './auth'
 import { chatHandlers } from './chat'
 import { driverHandlers } from './drivers'
+import { onboardingHandlers } from './onboarding'
 import { orderHandlers } from './orders'
 import { settingsHandlers } from './settings'
 import type { HandlerTable } from './types'
@@ -14,4 +15,5 @@ export const HANDLERS: HandlerTable = {
   ...driverHandlers,
   ...orderHandlers,
   ...chatHandlers,
+  ...onboardingHandlers,
 }
