@@ -116,7 +116,7 @@ export function RegisterDriverScreen({ services }: { services: RegisterDriverDep
         <input
           className="z-register__date-input"
           type="date"
-          aria-label={FIELD_LABELS.birthDate}
+          aria-label="Elegir la fecha de nacimiento"
           min={picker.first}
           max={picker.last}
           value={values.birthDate || picker.initial}
