@@ -17,7 +17,7 @@ import {
 } from '@mdi/js'
 import type { PickedImage } from '../../platform/image_picker'
 import { useModel } from '../../shell/use_model'
-import { AppBar, BackButton, Button, cx, Icon, IconButton, Scaffold, TextField, useObjectUrl } from '../../ui'
+import { AppBar, BackButton, Button, cx, Icon, IconButton, Scaffold, TextField, useObjectUrl, type TextFieldProps } from '../../ui'
 import {
   FIELD_LABELS,
   fieldBehaviour,
@@ -61,7 +61,7 @@ export function RegisterDriverScreen({ services }: { services: RegisterDriverDep
   const { currentStep, values, errors, idPrefix, isPasswordHidden, photos, isLoading, uploadProgress } = model.state
 
   /** The common field builder: password-like fields get the eye, vehicle fields capital letters. */
-  const buildField = (key: FieldKey, extra: Partial<Parameters<typeof TextField>[0]> = {}) => {
+  const buildField = (key: FieldKey, extra: Partial<TextFieldProps> = {}) => {
     const label = FIELD_LABELS[key]
     const { isPasswordLike, capitalizes } = fieldBehaviour(label)
     return (
