@@ -82,3 +82,18 @@ export function supportDesk(request: APIRequestContext, email = DRIVER) {
       (await request.get(`${base}/support`)).json(),
   }
 }
+
+/** The recovery code the sandbox "sent by WhatsApp" to the account, the newest one. */
+export async function recoveryCode(request: APIRequestContext, email: string): Promise<string> {
+  const r = await request.get(`${sandboxUrl}/sandbox/recovery-codes`)
+  const { codes } = (await r.json()) as { codes: { email: string; code: string }[] }
+  const entry = codes.find((c) => c.email === email)
+  if (!entry) throw new Error(`no recovery code for ${email}`)
+  return entry.code
+}
+
+/** The requests of one operation the sandbox received, oldest first, as its log keeps them. */
+export async function receivedRequests(request: APIRequestContext, operation: string) {
+  const r = await request.get(`${sandboxUrl}/sandbox/requests?operation=${encodeURIComponent(operation)}`)
+  return ((await r.json()) as { requests: { status: number | null; body: any }[] }).requests
+}

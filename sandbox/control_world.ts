@@ -435,4 +435,8 @@ export function registerWorldControls(app: FastifyInstance, ctx: SandboxContext)
     })
     return { notification: notificationView(notification) }
   })
+
+  // Password recovery: the codes the platform "sent by WhatsApp", newest first
+
+  app.get('/sandbox/recovery-codes', async () => ({ codes: world.recoveryCodes.list() }))
 }

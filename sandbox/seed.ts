@@ -542,3 +542,20 @@ export const SEED_NOTIFICATIONS: readonly SeedNotification[] = [
   { type: 'support', title: 'Soporte respondió', message: 'Tu consulta sobre el viaje #1102 fue resuelta.', hasPicture: false, isRead: false, hoursAgo: 25 },
   { type: 'order', title: 'Viaje #1103 completado', message: 'Ganaste Bs 76.80 por este viaje.', hasPicture: false, isRead: true, hoursAgo: 30 },
 ]
+
+// Sign-ups
+
+/** The driver record of a new registration: every document and the selfie still to be reviewed. */
+export function newDriverRecord(fields: Pick<DriverRecord, 'cpf' | 'birthDate' | 'plate' | 'brand' | 'model' | 'color' | 'renavam' | 'profilePhotoUrl'>): DriverRecord {
+  return driver({
+    status: 'pending',
+    ...fields,
+    documents: {
+      photo: { status: 'pending', notes: null },
+      cnh: { status: 'pending', notes: null },
+      crlv: { status: 'pending', notes: null },
+      vehicle: { status: 'pending', notes: null },
+    },
+    face: { status: 'none', resubmitted: false },
+  })
+}

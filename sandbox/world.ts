@@ -4,6 +4,7 @@
 // to the platform, and a test resetting the platform keeps its connected devices.
 
 import { randomBytes } from 'node:crypto'
+import { RecoveryCodes } from './recovery_codes'
 import { DEFAULT_POSITION, DEMO_EXCHANGE_RATE, DEMO_SETTINGS, seedAccounts, seedUploads } from './seed'
 import { SupportDesk } from './support'
 import { OrderBook, seededRandom, type LatLng } from './world_orders'
@@ -138,6 +139,7 @@ export class World {
     const historyDriver = this.accounts.find((a) => a.driver?.status === 'approved')
     this.orders = new OrderBook(seededRandom(RANDOM_SEED), now, DEFAULT_POSITION, historyDriver?.id ?? 0)
     this.support = new SupportDesk(this.uploads, now, historyDriver?.id)
+    this.recoveryCodes.clear()
   }
 
   /** Runs `fn` later unless the world is reset or closed first (simulated customers, …). */
@@ -310,5 +312,13 @@ export class World {
       history: Object.fromEntries(this.orders.history),
       transactions: Object.fromEntries(this.orders.transactions),
     }
+  }
+
+  /** The password-recovery codes issued and not yet spent. */
+  readonly recoveryCodes = new RecoveryCodes()
+
+  /** The id of the next account: past every seeded one and the simulated other driver. */
+  nextAccountId(): number {
+    return Math.max(1000, ...this.accounts.map((a) => a.id)) + 1
   }
 }

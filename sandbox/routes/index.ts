@@ -4,6 +4,7 @@
 import { authHandlers } from './auth'
 import { chatHandlers } from './chat'
 import { driverHandlers } from './drivers'
+import { onboardingHandlers } from './onboarding'
 import { orderHandlers } from './orders'
 import { settingsHandlers } from './settings'
 import { supportHandlers } from './support'
@@ -16,4 +17,5 @@ export const HANDLERS: HandlerTable = {
   ...orderHandlers,
   ...chatHandlers,
   ...supportHandlers,
+  ...onboardingHandlers,
 }

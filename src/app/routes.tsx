@@ -16,6 +16,11 @@ const NotificationsScreen = lazy(() =>
   import('../screens/notifications/notifications_screen').then((m) => ({ default: m.NotificationsScreen })),
 )
 
+// Opened once, by a driver without an account: loaded on demand.
+const RegisterDriverScreen = lazy(() =>
+  import('../screens/register_driver/register_driver_screen').then((m) => ({ default: m.RegisterDriverScreen })),
+)
+
 /**
  * The named routes of the root navigator. The services are handed in late: the navigator needs
  * this table before the services that contain it exist.
@@ -52,6 +57,8 @@ export function createRouteTable(services: () => AppServices): RouteGenerator {
         return { build: () => <SupportChatScreen services={services()} orderId={asInt(asObject(args)?.orderId)} /> }
       case '/notifications':
         return { build: () => <NotificationsScreen services={services()} /> }
+      case '/register':
+        return { build: () => <RegisterDriverScreen services={services()} /> }
       case '/order-details':
         return services().routes.orderDetails(args)
       default:

@@ -21,6 +21,15 @@ const OrderDetailsScreen = lazy(() =>
 const OrderChatScreen = lazy(() =>
   import('../screens/order_chat/order_chat_screen').then((m) => ({ default: m.OrderChatScreen })),
 )
+const ForgotPasswordScreen = lazy(() =>
+  import('../screens/password_recovery/forgot_password_screen').then((m) => ({ default: m.ForgotPasswordScreen })),
+)
+const VerifyResetCodeScreen = lazy(() =>
+  import('../screens/password_recovery/verify_reset_code_screen').then((m) => ({ default: m.VerifyResetCodeScreen })),
+)
+const ResetPasswordScreen = lazy(() =>
+  import('../screens/password_recovery/reset_password_screen').then((m) => ({ default: m.ResetPasswordScreen })),
+)
 
 /**
  * The screens opened with values. The services are read when a route is built: they contain these
@@ -69,6 +78,18 @@ export function createScreenRoutes(services: () => AppServices): ScreenRoutes {
     orderChat: (orderId, customerName) => ({
       name: ORDER_CHAT_ROUTE_PREFIX + orderId,
       build: () => <OrderChatScreen services={services()} orderId={orderId} customerName={customerName} />,
+    }),
+    forgotPassword: () => ({
+      name: 'ForgotPasswordScreen',
+      build: () => <ForgotPasswordScreen services={services()} />,
+    }),
+    verifyResetCode: (email, phoneMasked) => ({
+      name: 'VerifyResetCodeScreen',
+      build: () => <VerifyResetCodeScreen services={services()} email={email} phoneMasked={phoneMasked} />,
+    }),
+    resetPassword: (email, code) => ({
+      name: 'ResetPasswordScreen',
+      build: () => <ResetPasswordScreen services={services()} email={email} code={code} />,
     }),
   }
 }

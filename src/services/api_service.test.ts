@@ -300,3 +300,20 @@ describe('endpoint catalogue', () => {
     }
   })
 })
+
+describe('registration upload', () => {
+  it('tells the caller how much of the form has gone out, up to all of it', async () => {
+    const { api } = setup({})
+    const seen: [number, number | undefined][] = []
+    const jpg = { bytes: new Blob([new Uint8Array(64 * 1024)], { type: 'image/jpeg' }) }
+    await api.registerDriver(
+      { name: 'N', email: 'e', password: 'p', phone: '1', cpf: 'V-1', birth_date: '2000-01-01', plate: 'AB', renavam: 'R', brand: 'B', model: 'M', color: 'C' },
+      { crlv: jpg, cnh: jpg, profile: jpg, vehicle: jpg },
+      (sent, total) => seen.push([sent, total]),
+    )
+    expect(seen.length).toBeGreaterThan(0)
+    const [sent, total] = seen[seen.length - 1]
+    expect(sent).toBeGreaterThan(4 * 64 * 1024)
+    if (total !== undefined) expect(sent).toBe(total)
+  })
+})

@@ -9,6 +9,9 @@ export interface UploadFile {
   name?: string
 }
 
+/** Told how much of a request body has gone out; the total is unknown on some platforms. */
+export type UploadProgress = (sentBytes: number, totalBytes: number | undefined) => void
+
 type Query = Record<string, string | number | boolean>
 type Fields = Record<string, string | number | boolean>
 
@@ -47,9 +50,10 @@ export class ApiService {
     return this.requestWithRetry(() => this.client.send({ method, url: path }))
   }
 
-  private multipart(path: string, data: () => FormData): Promise<ApiReply> {
+  private multipart(path: string, data: () => FormData, onProgress?: UploadProgress): Promise<ApiReply> {
+    const onUploadProgress = onProgress && ((e: { loaded: number; total?: number }) => onProgress(e.loaded, e.total))
     // Built anew for each attempt: a sent form's streams cannot be read twice.
-    return this.requestWithRetry(() => this.client.send({ method: 'POST', url: path, data: data() }))
+    return this.requestWithRetry(() => this.client.send({ method: 'POST', url: path, data: data(), onUploadProgress }))
   }
 
   // Authentication and settings
@@ -73,6 +77,8 @@ export class ApiService {
       color: string
     },
     files: { crlv: UploadFile; cnh: UploadFile; profile: UploadFile; vehicle: UploadFile },
+    /** Follows the upload; a retry starts it again from nothing. */
+    onProgress?: UploadProgress,
   ) {
     return this.multipart('/auth/register', () =>
       form(
@@ -97,6 +103,7 @@ export class ApiService {
           vehicle: { file: files.vehicle, name: 'vehicle.jpg' },
         },
       ),
+      onProgress,
     )
   }
 

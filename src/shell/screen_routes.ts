@@ -24,6 +24,10 @@ export interface ScreenRoutes {
   orderChat(orderId: number, customerName: string): RouteSpec
   /** Present once the password recovery screens are part of the app. */
   forgotPassword?: () => RouteSpec
+  /** The code check of the recovery, for the e-mail the code was sent for. */
+  verifyResetCode(email: string, phoneMasked: string): RouteSpec
+  /** The new password of the recovery, with the code the server accepted. */
+  resetPassword(email: string, code: string): RouteSpec
 }
 
 /** Every route of an order's chat is named with this prefix and the order id. */

@@ -107,6 +107,8 @@ export function makeTestRoutes(): ScreenRoutes {
     updateRequired: (appPackageName) => ({ ...route('UpdateRequiredScreen', appPackageName), onWillPop: () => false }),
     orderDetails: (order) => route('/order-details', order),
     orderChat: (orderId, customerName) => route(ORDER_CHAT_ROUTE_PREFIX + orderId, { orderId, customerName }),
+    verifyResetCode: (email, phoneMasked) => route('VerifyResetCodeScreen', { email, phoneMasked }),
+    resetPassword: (email, code) => route('ResetPasswordScreen', { email, code }),
   }
 }
 
