@@ -140,6 +140,8 @@ export interface ApiClientDeps {
 export class ApiClient {
   /** Set while an invalid-token return to the login screen is under way. */
   isRedirectingToLogin = false
+  /** Counts the sessions the server refused: a retry begun in an earlier one is not sent again. */
+  private refusedSessions = 0
   private instance: AxiosInstance | undefined
   readonly clock: Clock
 
@@ -241,6 +243,7 @@ export class ApiClient {
       return
     }
     this.isRedirectingToLogin = true
+    this.refusedSessions++
     try {
       const prefs = await this.deps.openPreferences()
       await TOKEN.remove(prefs)
@@ -255,8 +258,13 @@ export class ApiClient {
     }
   }
 
-  /** Runs `request` up to ten times, 5 s apart, while it fails with a retryable error. */
+  /**
+   * Runs `request` up to ten times, 5 s apart, while it fails with a retryable error. Once the
+   * server has refused the session meanwhile, the last failure is handed back instead: a retry
+   * would go out without a login (or with the next driver's).
+   */
   async requestWithRetry<T>(request: () => Promise<T>): Promise<T> {
+    const session = this.refusedSessions
     for (let attempt = 1; ; attempt++) {
       try {
         return await request()
@@ -264,6 +272,7 @@ export class ApiClient {
         const error = classify(e)
         if (!(error instanceof ApiError) || !isRetryable(error) || attempt >= MAX_ATTEMPTS) throw error
         await this.clock.sleep(RETRY_PAUSE_MS)
+        if (this.refusedSessions !== session) throw error
       }
     }
   }

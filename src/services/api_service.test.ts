@@ -209,6 +209,25 @@ describe('authentication', () => {
     expect(nav.topRouteName).toBe('/order-details')
   })
 
+  it('a retry begun before the session was refused is not sent again', async () => {
+    const { api, clock } = setup({ token: 't', userId: 3 })
+    let refused = false
+    answer = (r) =>
+      r.path.endsWith('/drivers/profile') ? { status: 401, body: { success: false, message: 'Token inválido' } } : { status: 503, body: {} }
+    // The pause between attempts is where another request finds the token refused.
+    const pause = clock.sleep.bind(clock)
+    clock.sleep = async (ms) => {
+      await pause(ms)
+      if (!refused) {
+        refused = true
+        await failure(api.getProfile())
+      }
+    }
+    const e = await failure(api.getSettings())
+    expect(e.reply?.status).toBe(503)
+    expect(server.received.filter((r) => r.path.endsWith('/settings'))).toHaveLength(1)
+  })
+
   it('does not push the login screen over itself', async () => {
     const { api, nav, pushes } = setup()
     nav.setInitialNamed('/login')
