@@ -1,5 +1,6 @@
 // The last requests the API received, so that a test can assert what the app sent. The value
-// of "Authorization" is never kept: only whether it was there and whose login it carried.
+// of "Authorization" is never kept: only whether it was there and whose login it carried. Nor
+// are passwords and reset codes: the log is shown on the control page, so only their presence is.
 
 import type { ReceivedBody } from './contract'
 
@@ -36,12 +37,21 @@ export interface LoggedRequest {
 
 const MAX_ENTRIES = 1000
 
+/** Fields whose value the log never keeps. */
+const SECRET_FIELDS = new Set(['password', 'new_password', 'code'])
+export const HIDDEN_VALUE = '••••'
+
+function withoutSecrets(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return value
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, SECRET_FIELDS.has(k) ? HIDDEN_VALUE : v]))
+}
+
 export function summariseBody(body: ReceivedBody): BodySummary {
   switch (body.kind) {
     case 'empty':
       return { kind: 'none' }
     case 'json':
-      return { kind: 'json', value: body.value }
+      return { kind: 'json', value: withoutSecrets(body.value) }
     case 'bad-json':
       return { kind: 'bad-json', error: body.error }
     case 'other':
@@ -50,7 +60,7 @@ export function summariseBody(body: ReceivedBody): BodySummary {
       const fields: Record<string, string> = {}
       const files: { field: string; fileName: string; mimeType: string; size: number }[] = []
       for (const part of body.parts) {
-        if (part.type === 'field') fields[part.name] = part.value
+        if (part.type === 'field') fields[part.name] = SECRET_FIELDS.has(part.name) ? HIDDEN_VALUE : part.value
         else files.push({ field: part.name, fileName: part.fileName, mimeType: part.mimeType, size: part.size })
       }
       return { kind: 'multipart', fields, files }
