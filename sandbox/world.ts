@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto'
 import { DEFAULT_POSITION, DEMO_EXCHANGE_RATE, DEMO_SETTINGS, seedAccounts, seedUploads } from './seed'
 import { OrderBook, seededRandom, type LatLng } from './world_orders'
+import { WalletBook } from './world_wallet'
 
 export type AccountRole = 'driver' | 'customer'
 export type DriverStatus = 'approved' | 'pending' | 'blocked' | 'rejected'
@@ -110,6 +111,7 @@ export class World {
   uploads = new Map<string, StoredUpload>()
   readonly pushDevices = new Map<string, PushDevice>()
   orders!: OrderBook
+  wallet!: WalletBook
   readonly customerReplyMs: number
   private readonly clock: () => Date
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
@@ -134,6 +136,7 @@ export class World {
     this.uploads = seedUploads()
     const historyDriver = this.accounts.find((a) => a.driver?.status === 'approved')
     this.orders = new OrderBook(seededRandom(RANDOM_SEED), now, DEFAULT_POSITION, historyDriver?.id ?? 0)
+    this.wallet = new WalletBook(this.orders, now, historyDriver?.id ?? 0)
   }
 
   /** Runs `fn` later unless the world is reset or closed first (simulated customers, …). */
@@ -305,6 +308,8 @@ export class World {
       })),
       history: Object.fromEntries(this.orders.history),
       transactions: Object.fromEntries(this.orders.transactions),
+      withdrawals: this.wallet.withdrawals.map(({ movement: _movement, ...w }) => w),
+      recharges: this.wallet.recharges.map(({ movement: _movement, ...r }) => r),
     }
   }
 }

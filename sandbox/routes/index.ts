@@ -7,6 +7,7 @@ import { driverHandlers } from './drivers'
 import { orderHandlers } from './orders'
 import { settingsHandlers } from './settings'
 import type { HandlerTable } from './types'
+import { walletHandlers } from './wallet'
 
 export const HANDLERS: HandlerTable = {
   ...authHandlers,
@@ -14,4 +15,5 @@ export const HANDLERS: HandlerTable = {
   ...driverHandlers,
   ...orderHandlers,
   ...chatHandlers,
+  ...walletHandlers,
 }
