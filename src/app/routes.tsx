@@ -1,8 +1,12 @@
+import { lazy, Suspense } from 'react'
 import { ActiveRoutesScreen } from '../screens/active_routes/active_routes_screen'
 import { HomeScreen } from '../screens/home/home_screen'
 import { LoginScreen } from '../screens/login/login_screen'
 import type { RouteGenerator } from '../shell/navigator'
 import type { AppServices } from '../shell/services'
+
+// The wallet tab is not the first thing a driver sees: its code loads when the home screen does.
+const EarningsScreen = lazy(() => import('../screens/earnings/earnings_screen').then((m) => ({ default: m.EarningsScreen })))
 
 /**
  * The named routes of the root navigator. The services are handed in late: the navigator needs
@@ -18,7 +22,14 @@ export function createRouteTable(services: () => AppServices): RouteGenerator {
           build: () => (
             <HomeScreen
               services={services()}
-              tabs={{ routes: (props) => <ActiveRoutesScreen services={services()} {...props} /> }}
+              tabs={{
+                routes: (props) => <ActiveRoutesScreen services={services()} {...props} />,
+                wallet: () => (
+                  <Suspense fallback={null}>
+                    <EarningsScreen services={services()} />
+                  </Suspense>
+                ),
+              }}
             />
           ),
         }

@@ -21,6 +21,12 @@ const OrderDetailsScreen = lazy(() =>
 const OrderChatScreen = lazy(() =>
   import('../screens/order_chat/order_chat_screen').then((m) => ({ default: m.OrderChatScreen })),
 )
+const WithdrawalInfoScreen = lazy(() =>
+  import('../screens/withdrawal_info/withdrawal_info_screen').then((m) => ({ default: m.WithdrawalInfoScreen })),
+)
+const PaymentInfoScreen = lazy(() =>
+  import('../screens/payment_info/payment_info_screen').then((m) => ({ default: m.PaymentInfoScreen })),
+)
 
 /**
  * The screens opened with values. The services are read when a route is built: they contain these
@@ -70,5 +76,11 @@ export function createScreenRoutes(services: () => AppServices): ScreenRoutes {
       name: ORDER_CHAT_ROUTE_PREFIX + orderId,
       build: () => <OrderChatScreen services={services()} orderId={orderId} customerName={customerName} />,
     }),
+    withdrawalInfo: () =>
+      selfClosing('WithdrawalInfoScreen', undefined, (close) => <WithdrawalInfoScreen services={services()} close={close} />),
+    paymentInfo: (profile) =>
+      selfClosing('PaymentInfoScreen', profile, (close) => (
+        <PaymentInfoScreen services={services()} profile={profile} close={close} />
+      )),
   }
 }

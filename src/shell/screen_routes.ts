@@ -24,6 +24,13 @@ export interface ScreenRoutes {
   orderChat(orderId: number, customerName: string): RouteSpec
   /** Present once the password recovery screens are part of the app. */
   forgotPassword?: () => RouteSpec
+  /** The report of a transfer that tops up the balance; its push resolves with true once sent. */
+  withdrawalInfo(): RouteSpec
+  /**
+   * The payout details form, filled from `profile` (the driver's profile data, or none); its push
+   * resolves with true once saved.
+   */
+  paymentInfo(profile: Record<string, unknown> | undefined): RouteSpec
 }
 
 /** Every route of an order's chat is named with this prefix and the order id. */

@@ -107,6 +107,8 @@ export function makeTestRoutes(): ScreenRoutes {
     updateRequired: (appPackageName) => ({ ...route('UpdateRequiredScreen', appPackageName), onWillPop: () => false }),
     orderDetails: (order) => route('/order-details', order),
     orderChat: (orderId, customerName) => route(ORDER_CHAT_ROUTE_PREFIX + orderId, { orderId, customerName }),
+    withdrawalInfo: () => route('WithdrawalInfoScreen', undefined),
+    paymentInfo: (profile) => route('PaymentInfoScreen', profile),
   }
 }
 
