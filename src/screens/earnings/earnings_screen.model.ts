@@ -3,7 +3,7 @@ import { asNumber, asObject, asText, messageOf } from '../../services/json_reade
 import type { DialogSpec } from '../../shell/dialogs'
 import { ScreenModel } from '../../shell/screen_model'
 import type { AppServices } from '../../shell/services'
-import { formatBs, readTransaction, type TransactionEntry } from './earnings_texts'
+import { readTransaction, type TransactionEntry } from './earnings_texts'
 import { weekTotals, type DayTotal } from './week_chart'
 
 export type EarningsDeps = Pick<AppServices, 'api' | 'messages' | 'dialogs' | 'navigator' | 'routes' | 'log' | 'now'>
@@ -137,7 +137,7 @@ export class EarningsScreenModel extends ScreenModel<EarningsState> {
     let amount: number | undefined
     const choice = await this.deps.dialogs.show<'cancel' | 'request'>({
       title: 'Retirar Saldo',
-      message: `Saldo disponible: ${formatBs(balance)}`,
+      message: `Saldo disponible: Bs ${balance.toFixed(2)}`,
       content: this.renderAmountField && (() => this.renderAmountField!(this)),
       actions: [
         { label: 'CANCELAR', value: 'cancel', style: 'text' },

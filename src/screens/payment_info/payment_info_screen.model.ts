@@ -61,8 +61,9 @@ export class PaymentInfoScreenModel extends ScreenModel<PaymentInfoState> {
       if (!this.mounted) return
       const { ok, body } = envelopeOf(reply)
       if (ok) {
-        messages.show({ text: TEXTS.saved, color: 'green' })
+        // Closed first: the stack moving clears the message bars, and this one must outlive it.
         this.close(true)
+        messages.show({ text: TEXTS.saved, color: 'green' })
       } else {
         messages.show({ text: messageOf(body) || TEXTS.refused, color: 'red' })
       }

@@ -7,7 +7,10 @@ import { PaymentInfoScreenModel } from './payment_info_screen.model'
 function setup(profile: Record<string, unknown> | undefined) {
   const t = makeTestServices()
   const closed: unknown[] = []
-  const model = new PaymentInfoScreenModel(t.services, profile, (result) => void closed.push(result))
+  const model = new PaymentInfoScreenModel(t.services, profile, (result) =>
+    // Noted with the bars shown by then: the bar of a success must come after the stack moved.
+    void closed.push(`${String(result)} after ${t.messages.shown.length} bars`),
+  )
   model.initState()
   const bars = () => t.messages.shown.map((b) => [b.text, b.color ?? 'default'])
   return { ...t, model, closed, bars }
@@ -28,7 +31,7 @@ describe('the payout details form', () => {
     await t.model.submit()
     expect(t.api.callsOf('updateWithdrawalInfo')).toEqual([[{ full_name: '  Carlos Rodríguez ', cpf: 'V-1', pix_key: ' ' }]])
     expect(t.bars()).toEqual([['Datos guardados con éxito', 'green']])
-    expect(t.closed).toEqual([true])
+    expect(t.closed).toEqual(['true after 0 bars'])
   })
 
   it('refuses empty fields and sends nothing', async () => {

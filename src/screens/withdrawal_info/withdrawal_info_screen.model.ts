@@ -21,7 +21,7 @@ export interface WithdrawalInfoState {
 export const TEXTS = {
   loading: 'Cargando datos de pago...',
   builtInTransferInfo: 'Pago Móvil: 0414-1234567 | V-12345678 | Banesco',
-  offlineSuffix: ' (Offline)',
+  offlineTransferInfo: 'Pago Móvil: 0414-1234567 | V-12345678 | Banesco (Offline)',
   required: 'Campo obligatorio',
   invalidAmount: 'Monto inválido',
   noReceipt: 'Por favor, adjunta el comprobante de pago.',
@@ -74,7 +74,7 @@ export class WithdrawalInfoScreenModel extends ScreenModel<WithdrawalInfoState> 
       if (!this.mounted || !ok) return
       this.setState({ transferInfoText: asText(asObject(data)?.recharge_payment_info) ?? TEXTS.builtInTransferInfo })
     } catch {
-      if (this.mounted) this.setState({ transferInfoText: TEXTS.builtInTransferInfo + TEXTS.offlineSuffix })
+      if (this.mounted) this.setState({ transferInfoText: TEXTS.offlineTransferInfo })
     }
   }
 
@@ -121,8 +121,9 @@ export class WithdrawalInfoScreenModel extends ScreenModel<WithdrawalInfoState> 
       const { ok, body } = envelopeOf(reply)
       const message = messageOf(body) || undefined
       if (ok) {
-        messages.show({ text: message ?? TEXTS.sent, color: 'green' })
+        // Closed first: the stack moving clears the message bars, and this one must outlive it.
         this.close(true)
+        messages.show({ text: message ?? TEXTS.sent, color: 'green' })
       } else {
         messages.show({ text: message ?? TEXTS.refused, color: 'red' })
       }

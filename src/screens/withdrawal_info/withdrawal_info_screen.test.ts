@@ -15,7 +15,10 @@ function setup(settings: ApiReply | Error = ok({ recharge_payment_info: 'Banesco
   const t = makeTestServices()
   t.api.on('getSettings', settings)
   const closed: unknown[] = []
-  const model = new WithdrawalInfoScreenModel(t.services, (result) => void closed.push(result))
+  const model = new WithdrawalInfoScreenModel(t.services, (result) =>
+    // Noted with the bars shown by then: the bar of a success must come after the stack moved.
+    void closed.push(`${String(result)} after ${t.messages.shown.length} bars`),
+  )
   const start = async () => {
     model.initState()
     await flush()
@@ -61,7 +64,7 @@ describe('submitRecharge', () => {
     expect(await receipt.bytes.text()).toBe('bytes of IMG_20250305.jpg')
     expect(t.imagePicker.requests).toEqual([{ source: 'gallery', imageQuality: 70 }])
     expect(t.bars()).toEqual([['Recarga recibida', 'green']])
-    expect(t.closed).toEqual([true])
+    expect(t.closed).toEqual(['true after 0 bars'])
   })
 
   it('without a receipt shows the red message and sends nothing', async () => {
