@@ -300,3 +300,15 @@ describe('endpoint catalogue', () => {
     }
   })
 })
+
+it('follows the upload of a recharge and sends the same form', async () => {
+  const { api } = setup()
+  const seen: number[] = []
+  const receipt = { bytes: new Blob([new Uint8Array(64 * 1024)], { type: 'image/jpeg' }) }
+  await api.requestRecharge('150.0', 'REF9', receipt, (fraction) => seen.push(fraction))
+  const [r] = server.received
+  expect(r.fields).toEqual({ amount: '150.0', reference: 'REF9' })
+  expect(r.files).toEqual({ receipt: 'receipt.jpg' })
+  expect(seen.length).toBeGreaterThan(0)
+  expect(seen.at(-1)).toBe(1)
+})
