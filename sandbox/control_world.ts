@@ -313,7 +313,7 @@ export function registerWorldControls(app: FastifyInstance, ctx: SandboxContext)
     if (!account) return reply
     const body = bodyOf(request)
     if (!body || typeof body.balance !== 'number' || !Number.isFinite(body.balance)) return refuse(reply, 400, '"balance" (número) es obligatorio')
-    account.driver.balance = body.balance
+    world.wallet.adjustBalance(account, body.balance, world.now())
     return driverView(account)
   })
 
@@ -439,4 +439,28 @@ export function registerWorldControls(app: FastifyInstance, ctx: SandboxContext)
   // Password recovery: the codes the platform "sent by WhatsApp", newest first
 
   app.get('/sandbox/recovery-codes', async () => ({ codes: world.recoveryCodes.list() }))
+  // Wallet: the platform's decisions on withdrawal requests and recharge reports
+
+  const driverOf = (driverId: number) => world.accountById(driverId)?.driver
+  const emailOf = (driverId: number) => world.accountById(driverId)?.email ?? String(driverId)
+
+  app.get('/sandbox/wallet', async () => ({
+    withdrawals: world.wallet.withdrawals.map(({ movement: _movement, ...w }) => ({ ...w, driver: emailOf(w.driverId) })),
+    recharges: world.wallet.recharges.map(({ movement: _movement, ...r }) => ({ ...r, driver: emailOf(r.driverId) })),
+  }))
+
+  for (const decision of ['approve', 'reject'] as const) {
+    app.post<{ Params: { id: string } }>(`/sandbox/withdrawals/:id/${decision}`, async (request, reply) => {
+      const outcome = world.wallet.decideWithdrawal(Number(request.params.id), decision === 'approve', driverOf)
+      if (!outcome.ok) return refuse(reply, outcome.status, outcome.message)
+      const { movement: _movement, ...withdrawal } = outcome.value
+      return { withdrawal, balance: driverOf(withdrawal.driverId)?.balance ?? null }
+    })
+    app.post<{ Params: { id: string } }>(`/sandbox/recharges/:id/${decision}`, async (request, reply) => {
+      const outcome = world.wallet.decideRecharge(Number(request.params.id), decision === 'approve', driverOf)
+      if (!outcome.ok) return refuse(reply, outcome.status, outcome.message)
+      const { movement: _movement, ...recharge } = outcome.value
+      return { recharge, balance: driverOf(recharge.driverId)?.balance ?? null }
+    })
+  }
 }

@@ -59,6 +59,7 @@ describe('token check', () => {
       app_package_name: 'com.zelvo.conductor',
       driver_negative_limit: '-30.00',
       client_wallet_enabled: 'true',
+      recharge_payment_info: 'Pago Móvil: Banesco (0134) · 0412-5550190 · J-41234567-8 · Zelvo Plataforma C.A.',
     })
     expect(typeof (await api('GET', '/auth/exchange-rate')).body.data.rate).toBe('number')
   })

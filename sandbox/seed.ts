@@ -10,6 +10,7 @@ export const DEMO_SETTINGS: Readonly<Record<string, string>> = {
   app_package_name: 'com.zelvo.conductor',
   driver_negative_limit: '-30.00',
   client_wallet_enabled: 'true',
+  recharge_payment_info: 'Pago Móvil: Banesco (0134) · 0412-5550190 · J-41234567-8 · Zelvo Plataforma C.A.',
 }
 
 /** Bolívares per US dollar. */
@@ -474,6 +475,16 @@ export const SEED_HISTORY: readonly SeedTrip[] = [
   { id: 1103, daysAgo: 1, price: 96, rating: 5, origin: 'Av. Urdaneta, La Candelaria, Caracas', destination: 'Av. Andrés Bello, Maripérez, Caracas' },
   { id: 1102, daysAgo: 2, price: 142.5, rating: 4, origin: 'Calle Madrid, Las Mercedes, Caracas', destination: 'Av. Río de Janeiro, Chuao, Caracas' },
   { id: 1101, daysAgo: 5, price: 78, rating: null, origin: 'Av. Solano López, Sabana Grande, Caracas', destination: 'Av. Lecuna, San Agustín, Caracas' },
+  { id: 1100, daysAgo: 8, price: 64.5, rating: 5, origin: 'Av. Francisco de Miranda, Chacao, Caracas', destination: 'Calle París, Las Mercedes, Caracas' },
+  { id: 1099, daysAgo: 9, price: 110, rating: 4.5, origin: 'Av. Baralt, Catedral, Caracas', destination: 'Av. San Martín, San Juan, Caracas' },
+  { id: 1098, daysAgo: 11, price: 52, rating: 5, origin: 'Av. Casanova, Bello Monte, Caracas', destination: 'Av. Libertador, La Florida, Caracas' },
+  { id: 1097, daysAgo: 13, price: 88.5, rating: null, origin: 'Calle Real de Sabana Grande, Caracas', destination: 'Av. Principal de Los Ruices, Caracas' },
+  { id: 1096, daysAgo: 16, price: 131, rating: 4, origin: 'Av. Rómulo Gallegos, Los Dos Caminos, Caracas', destination: 'Av. Páez, El Paraíso, Caracas' },
+  { id: 1095, daysAgo: 19, price: 70, rating: 5, origin: 'Av. Universidad, La Candelaria, Caracas', destination: 'Av. Andrés Bello, Los Caobos, Caracas' },
+  { id: 1094, daysAgo: 23, price: 95.5, rating: 4.5, origin: 'Av. Sucre, Catia, Caracas', destination: 'Av. Urdaneta, Candelaria, Caracas' },
+  { id: 1093, daysAgo: 27, price: 58, rating: 5, origin: 'Av. Principal de La Castellana, Caracas', destination: 'Av. Blandín, La Castellana, Caracas' },
+  { id: 1092, daysAgo: 34, price: 104, rating: null, origin: 'Av. Victoria, Los Chaguaramos, Caracas', destination: 'Av. Presidente Medina, El Paraíso, Caracas' },
+  { id: 1091, daysAgo: 41, price: 76.5, rating: 4, origin: 'Av. Boyacá, Cotiza, Caracas', destination: 'Av. Fuerzas Armadas, San José, Caracas' },
 ]
 
 export const FIRST_ORDER_ID = 1201
@@ -559,3 +570,39 @@ export function newDriverRecord(fields: Pick<DriverRecord, 'cpf' | 'birthDate' |
     face: { status: 'none', resubmitted: false },
   })
 }
+// The wallet of the approved driver: balance movements of every kind and past withdrawals
+
+export type TransactionType = 'trip' | 'withdrawal' | 'recharge' | 'adjustment'
+export type RequestStatus = 'pending' | 'approved' | 'rejected'
+
+export interface SeedMovement {
+  daysAgo: number
+  type: TransactionType
+  amount: number
+  title: string
+  subtitle: string
+  status: RequestStatus
+}
+
+/**
+ * Newest first. The trips match the seeded history (wallet trips credit 80 % of the price, cash
+ * trips debit the 20 % commission); the seeded balance is not their sum, as the ledger starts
+ * long before.
+ */
+export const SEED_MOVEMENTS: readonly SeedMovement[] = [
+  { daysAgo: 1, type: 'trip', amount: 76.8, title: 'Viaje #1103', subtitle: 'Ganancia pagada con billetera', status: 'approved' },
+  { daysAgo: 2, type: 'trip', amount: -28.5, title: 'Viaje #1102', subtitle: 'Comisión de la plataforma (efectivo)', status: 'approved' },
+  { daysAgo: 3, type: 'recharge', amount: 50, title: 'Recarga de saldo', subtitle: 'Referencia 004512', status: 'approved' },
+  { daysAgo: 4, type: 'adjustment', amount: 5, title: 'Bono por puntualidad', subtitle: 'Ajuste de la plataforma', status: 'approved' },
+  { daysAgo: 5, type: 'trip', amount: 62.4, title: 'Viaje #1101', subtitle: 'Ganancia pagada con billetera', status: 'approved' },
+  { daysAgo: 6, type: 'withdrawal', amount: -40, title: 'Retiro a Pago Móvil', subtitle: 'Banesco, 0414-5551234', status: 'approved' },
+  { daysAgo: 7, type: 'adjustment', amount: -3, title: 'Cargo por cancelación', subtitle: 'Ajuste de la plataforma', status: 'approved' },
+  { daysAgo: 8, type: 'trip', amount: 51.6, title: 'Viaje #1100', subtitle: 'Ganancia pagada con billetera', status: 'approved' },
+  { daysAgo: 9, type: 'trip', amount: -22, title: 'Viaje #1099', subtitle: 'Comisión de la plataforma (Pago Móvil)', status: 'approved' },
+]
+
+/** The seeded withdrawal requests of the approved driver, newest first. */
+export const SEED_WITHDRAWALS: readonly { daysAgo: number; amount: number; status: RequestStatus }[] = [
+  { daysAgo: 6, amount: 40, status: 'approved' },
+  { daysAgo: 20, amount: 25, status: 'rejected' },
+]

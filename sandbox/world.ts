@@ -8,6 +8,7 @@ import { RecoveryCodes } from './recovery_codes'
 import { DEFAULT_POSITION, DEMO_EXCHANGE_RATE, DEMO_SETTINGS, seedAccounts, seedUploads } from './seed'
 import { SupportDesk } from './support'
 import { OrderBook, seededRandom, type LatLng } from './world_orders'
+import { WalletBook } from './world_wallet'
 
 export type AccountRole = 'driver' | 'customer'
 export type DriverStatus = 'approved' | 'pending' | 'blocked' | 'rejected'
@@ -114,6 +115,7 @@ export class World {
   orders!: OrderBook
   /** Support chats and notification inboxes (support.ts). */
   support!: SupportDesk
+  wallet!: WalletBook
   readonly customerReplyMs: number
   private readonly clock: () => Date
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
@@ -140,6 +142,7 @@ export class World {
     this.orders = new OrderBook(seededRandom(RANDOM_SEED), now, DEFAULT_POSITION, historyDriver?.id ?? 0)
     this.support = new SupportDesk(this.uploads, now, historyDriver?.id)
     this.recoveryCodes.clear()
+    this.wallet = new WalletBook(this.orders, now, historyDriver?.id ?? 0)
   }
 
   /** Runs `fn` later unless the world is reset or closed first (simulated customers, …). */
@@ -311,6 +314,8 @@ export class World {
       })),
       history: Object.fromEntries(this.orders.history),
       transactions: Object.fromEntries(this.orders.transactions),
+      withdrawals: this.wallet.withdrawals.map(({ movement: _movement, ...w }) => w),
+      recharges: this.wallet.recharges.map(({ movement: _movement, ...r }) => r),
     }
   }
 

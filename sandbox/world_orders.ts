@@ -18,6 +18,8 @@ import {
   PLATFORM_UTC_OFFSET_HOURS,
   REFERENCES,
   SEED_HISTORY,
+  type RequestStatus,
+  type TransactionType,
   SEED_ORDERS,
   type SeedCustomer,
   type SeedOrder,
@@ -117,12 +119,12 @@ export interface ChatMessage {
 }
 
 export interface Transaction {
-  type: 'trip' | 'commission'
+  type: TransactionType
   amount: number
   date: string
   title: string
   subtitle: string
-  status: 'approved'
+  status: RequestStatus
 }
 
 export interface OfferOptions {
@@ -544,7 +546,8 @@ export class OrderBook {
     driver.balance = round2(driver.balance + movement)
     driver.totalDeliveries++
     this.ledger(account.id).unshift({
-      type: isCredited ? 'trip' : 'commission',
+      // The commission of a collected trip is a trip movement too, with a negative amount.
+      type: 'trip',
       amount: movement,
       date: order.finishedAt,
       title: `${order.kind === 'delivery' ? 'Entrega' : 'Viaje'} #${order.record.id}`,

@@ -9,6 +9,7 @@ import { orderHandlers } from './orders'
 import { settingsHandlers } from './settings'
 import { supportHandlers } from './support'
 import type { HandlerTable } from './types'
+import { walletHandlers } from './wallet'
 
 export const HANDLERS: HandlerTable = {
   ...authHandlers,
@@ -18,4 +19,5 @@ export const HANDLERS: HandlerTable = {
   ...chatHandlers,
   ...supportHandlers,
   ...onboardingHandlers,
+  ...walletHandlers,
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react'
+import { lazy, Suspense, type ReactNode } from 'react'
 import { ActiveRoutesScreen } from '../screens/active_routes/active_routes_screen'
 import { HomeScreen } from '../screens/home/home_screen'
 import { LoginScreen } from '../screens/login/login_screen'
@@ -7,7 +7,6 @@ import type { AppServices } from '../shell/services'
 import { asInt, asObject } from '../services/json_readers'
 import { Spinner } from '../ui'
 
-// A tab is not a route: its lazily loaded page needs a fallback of its own.
 const HistoryScreen = lazy(() => import('../screens/history/history_screen').then((m) => ({ default: m.HistoryScreen })))
 const SupportChatScreen = lazy(() =>
   import('../screens/support_chat/support_chat_screen').then((m) => ({ default: m.SupportChatScreen })),
@@ -20,6 +19,24 @@ const NotificationsScreen = lazy(() =>
 const RegisterDriverScreen = lazy(() =>
   import('../screens/register_driver/register_driver_screen').then((m) => ({ default: m.RegisterDriverScreen })),
 )
+
+// The wallet tab is not the first thing a driver sees: its code loads when the home screen does.
+const EarningsScreen = lazy(() => import('../screens/earnings/earnings_screen').then((m) => ({ default: m.EarningsScreen })))
+
+/** A tab is not a route: its lazily loaded page needs a fallback of its own. */
+function LazyTab({ children }: { children: ReactNode }) {
+  return (
+    <Suspense
+      fallback={
+        <div className="z-route-loading">
+          <Spinner label="Cargando" />
+        </div>
+      }
+    >
+      {children}
+    </Suspense>
+  )
+}
 
 /**
  * The named routes of the root navigator. The services are handed in late: the navigator needs
@@ -37,17 +54,8 @@ export function createRouteTable(services: () => AppServices): RouteGenerator {
               services={services()}
               tabs={{
                 routes: (props) => <ActiveRoutesScreen services={services()} {...props} />,
-                history: () => (
-                  <Suspense
-                    fallback={
-                      <div className="z-route-loading">
-                        <Spinner label="Cargando" />
-                      </div>
-                    }
-                  >
-                    <HistoryScreen services={services()} />
-                  </Suspense>
-                ),
+                wallet: () => <LazyTab>{<EarningsScreen services={services()} />}</LazyTab>,
+                history: () => <LazyTab>{<HistoryScreen services={services()} />}</LazyTab>,
               }}
             />
           ),

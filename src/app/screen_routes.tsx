@@ -30,6 +30,12 @@ const VerifyResetCodeScreen = lazy(() =>
 const ResetPasswordScreen = lazy(() =>
   import('../screens/password_recovery/reset_password_screen').then((m) => ({ default: m.ResetPasswordScreen })),
 )
+const WithdrawalInfoScreen = lazy(() =>
+  import('../screens/withdrawal_info/withdrawal_info_screen').then((m) => ({ default: m.WithdrawalInfoScreen })),
+)
+const PaymentInfoScreen = lazy(() =>
+  import('../screens/payment_info/payment_info_screen').then((m) => ({ default: m.PaymentInfoScreen })),
+)
 
 /**
  * The screens opened with values. The services are read when a route is built: they contain these
@@ -91,5 +97,11 @@ export function createScreenRoutes(services: () => AppServices): ScreenRoutes {
       name: 'ResetPasswordScreen',
       build: () => <ResetPasswordScreen services={services()} email={email} code={code} />,
     }),
+    withdrawalInfo: () =>
+      selfClosing('WithdrawalInfoScreen', undefined, (close) => <WithdrawalInfoScreen services={services()} close={close} />),
+    paymentInfo: (profile) =>
+      selfClosing('PaymentInfoScreen', profile, (close) => (
+        <PaymentInfoScreen services={services()} profile={profile} close={close} />
+      )),
   }
 }

@@ -320,19 +320,30 @@ describe('endpoint catalogue', () => {
   })
 })
 
-describe('registration upload', () => {
-  it('tells the caller how much of the form has gone out, up to all of it', async () => {
+describe('upload progress', () => {
+  it('tells the registration how much of the form has gone out, up to all of it', async () => {
     const { api } = setup({})
-    const seen: [number, number | undefined][] = []
+    const seen: number[] = []
     const jpg = { bytes: new Blob([new Uint8Array(64 * 1024)], { type: 'image/jpeg' }) }
     await api.registerDriver(
       { name: 'N', email: 'e', password: 'p', phone: '1', cpf: 'V-1', birth_date: '2000-01-01', plate: 'AB', renavam: 'R', brand: 'B', model: 'M', color: 'C' },
       { crlv: jpg, cnh: jpg, profile: jpg, vehicle: jpg },
-      (sent, total) => seen.push([sent, total]),
+      (fraction) => seen.push(fraction),
     )
     expect(seen.length).toBeGreaterThan(0)
-    const [sent, total] = seen[seen.length - 1]
-    expect(sent).toBeGreaterThan(4 * 64 * 1024)
-    if (total !== undefined) expect(sent).toBe(total)
+    expect(seen.every((f, i) => f >= 0 && f <= 1 && (i === 0 || f >= seen[i - 1]))).toBe(true)
+    expect(seen.at(-1)).toBe(1)
+  })
+
+  it('follows the upload of a recharge and sends the same form', async () => {
+    const { api } = setup()
+    const seen: number[] = []
+    const receipt = { bytes: new Blob([new Uint8Array(64 * 1024)], { type: 'image/jpeg' }) }
+    await api.requestRecharge('150.0', 'REF9', receipt, (fraction) => seen.push(fraction))
+    const [r] = server.received
+    expect(r.fields).toEqual({ amount: '150.0', reference: 'REF9' })
+    expect(r.files).toEqual({ receipt: 'receipt.jpg' })
+    expect(seen.length).toBeGreaterThan(0)
+    expect(seen.at(-1)).toBe(1)
   })
 })

@@ -1,3 +1,4 @@
+import type { AxiosProgressEvent } from 'axios'
 import type { ApiClient, ApiReply } from './api_client'
 
 export type { ApiEnvelope, ApiReply, FailureKind } from './api_client'
@@ -9,8 +10,8 @@ export interface UploadFile {
   name?: string
 }
 
-/** Told how much of a request body has gone out; the total is unknown on some platforms. */
-export type UploadProgress = (sentBytes: number, totalBytes: number | undefined) => void
+/** The share of an upload sent so far, from 0 to 1. */
+export type UploadProgress = (fraction: number) => void
 
 type Query = Record<string, string | number | boolean>
 type Fields = Record<string, string | number | boolean>
@@ -51,7 +52,7 @@ export class ApiService {
   }
 
   private multipart(path: string, data: () => FormData, onProgress?: UploadProgress): Promise<ApiReply> {
-    const onUploadProgress = onProgress && ((e: { loaded: number; total?: number }) => onProgress(e.loaded, e.total))
+    const onUploadProgress = onProgress && ((e: AxiosProgressEvent) => onProgress(e.progress ?? (e.total ? e.loaded / e.total : 0)))
     // Built anew for each attempt: a sent form's streams cannot be read twice.
     return this.requestWithRetry(() => this.client.send({ method: 'POST', url: path, data: data(), onUploadProgress }))
   }
@@ -189,9 +190,12 @@ export class ApiService {
     return this.json('POST', '/drivers/withdrawals', { amount })
   }
 
-  requestRecharge(amount: number, reference: string, receipt: UploadFile) {
-    return this.multipart('/drivers/recharge', () =>
-      form({ amount, reference }, { receipt: { file: receipt, name: 'receipt.jpg' } }),
+  /** A text amount is sent as written; `onProgress` follows the upload of each attempt. */
+  requestRecharge(amount: number | string, reference: string, receipt: UploadFile, onProgress?: UploadProgress) {
+    return this.multipart(
+      '/drivers/recharge',
+      () => form({ amount, reference }, { receipt: { file: receipt, name: 'receipt.jpg' } }),
+      onProgress,
     )
   }
 

@@ -17,7 +17,9 @@ export const renderDialog: DialogRenderer = (spec, close) => (
           a.tone && `z-button--${a.tone}`,
           a.bold && 'z-button--bold',
         )}
-        onClick={() => close(a.value)}
+        onClick={() => {
+          if (a.accept?.() !== false) close(a.value)
+        }}
       >
         {a.label}
       </Button>

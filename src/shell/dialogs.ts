@@ -9,6 +9,11 @@ export interface DialogAction<T> {
   /** Muted grey text, or a green fill, where the colour says what the action means. */
   tone?: 'muted' | 'green'
   bold?: boolean
+  /**
+   * Asked when the action is chosen: false keeps the dialog open (a form in the dialog that
+   * refuses what was typed); the dialog then resolves with nothing yet.
+   */
+  accept?: () => boolean
 }
 
 export interface DialogSpec<T> {

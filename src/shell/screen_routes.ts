@@ -28,6 +28,13 @@ export interface ScreenRoutes {
   verifyResetCode(email: string, phoneMasked: string): RouteSpec
   /** The new password of the recovery, with the code the server accepted. */
   resetPassword(email: string, code: string): RouteSpec
+  /** The report of a transfer that tops up the balance; its push resolves with true once sent. */
+  withdrawalInfo(): RouteSpec
+  /**
+   * The payout details form, filled from `profile` (the driver's profile data, or none); its push
+   * resolves with true once saved.
+   */
+  paymentInfo(profile: Record<string, unknown> | undefined): RouteSpec
 }
 
 /** Every route of an order's chat is named with this prefix and the order id. */

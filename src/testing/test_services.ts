@@ -109,6 +109,8 @@ export function makeTestRoutes(): ScreenRoutes {
     orderChat: (orderId, customerName) => route(ORDER_CHAT_ROUTE_PREFIX + orderId, { orderId, customerName }),
     verifyResetCode: (email, phoneMasked) => route('VerifyResetCodeScreen', { email, phoneMasked }),
     resetPassword: (email, code) => route('ResetPasswordScreen', { email, code }),
+    withdrawalInfo: () => route('WithdrawalInfoScreen', undefined),
+    paymentInfo: (profile) => route('PaymentInfoScreen', profile),
   }
 }
 

@@ -29,6 +29,8 @@ export interface TextFieldProps {
   enterKeyHint?: HTMLAttributes<HTMLInputElement>['enterKeyHint']
   /** Leading icon (an `@mdi/js` path). */
   prefixIcon?: string
+  /** Leading text, e.g. a currency ("Bs "); ignored when there is a prefix icon. */
+  prefixText?: string
   /** Trailing content, e.g. an IconButton. */
   suffix?: ReactNode
   /** A textarea instead of a one-line input. */
@@ -74,6 +76,7 @@ export function TextField({
   onChange,
   type = 'text',
   prefixIcon,
+  prefixText,
   suffix,
   multiline = false,
   rows = 3,
@@ -120,7 +123,7 @@ export function TextField({
     <div
       className={cx(
         'z-field',
-        prefixIcon && 'z-field--prefixed',
+        (prefixIcon || prefixText) && 'z-field--prefixed',
         multiline && 'z-field--multiline',
         error && 'z-field--error',
         inputProps.disabled && 'z-field--disabled',
@@ -133,6 +136,8 @@ export function TextField({
           <span className="z-field__prefix">
             <Icon path={prefixIcon} />
           </span>
+        ) : prefixText ? (
+          <span className="z-field__prefix">{prefixText}</span>
         ) : null}
         {/* The input comes before its label and outline: the CSS floats them with sibling selectors. */}
         {multiline ? (

@@ -227,9 +227,7 @@ export class RegisterDriverScreenModel extends ScreenModel<RegisterDriverState> 
           color,
         },
         { crlv, cnh, profile, vehicle },
-        (sent, total) => {
-          if (total) this.setState({ uploadProgress: Math.min(1, sent / total) })
-        },
+        (fraction) => this.setState({ uploadProgress: Math.min(1, fraction) }),
       )
       const { ok, body, data } = envelopeOf(reply)
       if (!ok) {

@@ -199,12 +199,11 @@ describe('handleRegister', () => {
   it('shows the share of the upload sent while it runs', async () => {
     const t = setup()
     const seen: (number | null)[] = []
-    t.api.on('registerDriver', (_f, _files, onProgress: (sent: number, total?: number) => void) => {
-      onProgress(0, undefined)
+    t.api.on('registerDriver', (_f, _files, onProgress: (fraction: number) => void) => {
       seen.push(t.model.state.uploadProgress)
-      onProgress(250, 1000)
+      onProgress(0.25)
       seen.push(t.model.state.uploadProgress)
-      onProgress(1000, 1000)
+      onProgress(1)
       seen.push(t.model.state.uploadProgress)
       expect(t.model.state.isLoading).toBe(true)
       return notOk()

@@ -1,0 +1,143 @@
+import type { PickedImage } from '../../platform/image_picker'
+import { envelopeOf, serverMessage } from '../../services/api_replies'
+import { asNumber, asObject, asText, messageOf } from '../../services/json_readers'
+import { ScreenModel } from '../../shell/screen_model'
+import type { AppServices } from '../../shell/services'
+
+export type WithdrawalInfoDeps = Pick<AppServices, 'api' | 'messages' | 'imagePicker' | 'log' | 'navigator'>
+
+export interface WithdrawalInfoState {
+  transferInfoText: string
+  amountText: string
+  referenceText: string
+  amountError: string | undefined
+  referenceError: string | undefined
+  receipt: PickedImage | null
+  isSubmitting: boolean
+  /** The share of the receipt upload sent so far (0 to 1) while submitting. */
+  uploadProgress: number | undefined
+}
+
+export const TEXTS = {
+  loading: 'Cargando datos de pago...',
+  builtInTransferInfo: 'Pago Móvil: 0414-1234567 | V-12345678 | Banesco',
+  offlineTransferInfo: 'Pago Móvil: 0414-1234567 | V-12345678 | Banesco (Offline)',
+  required: 'Campo obligatorio',
+  invalidAmount: 'Monto inválido',
+  noReceipt: 'Por favor, adjunta el comprobante de pago.',
+  sent: 'Recarga enviada con éxito.',
+  refused: 'Error al enviar recarga.',
+  failed: 'Error al enviar datos: ',
+  pickFailed: 'Error al seleccionar comprobante: ',
+} as const
+
+/** The typed amount, a decimal comma read as a point. */
+export function parseAmount(text: string): number | undefined {
+  return asNumber(text.replaceAll(',', '.'))
+}
+
+/** A decimal number written with a point, a whole amount ending in ".0" (150.0). */
+export function decimalText(amount: number): string {
+  return Number.isInteger(amount) && Math.abs(amount) < 1e21 ? amount.toFixed(1) : String(amount)
+}
+
+/**
+ * The report of a transfer made to the platform to top up the balance or pay a debt: the
+ * platform's account data, the amount, the bank reference and the receipt picture.
+ */
+export class WithdrawalInfoScreenModel extends ScreenModel<WithdrawalInfoState> {
+  constructor(
+    private readonly deps: WithdrawalInfoDeps,
+    /** Closes the screen with its result: true once the report was accepted. */
+    private readonly close: (result: boolean) => void,
+  ) {
+    super({
+      transferInfoText: TEXTS.loading,
+      amountText: '',
+      referenceText: '',
+      amountError: undefined,
+      referenceError: undefined,
+      receipt: null,
+      isSubmitting: false,
+      uploadProgress: undefined,
+    })
+  }
+
+  override initState(): void {
+    super.initState()
+    void this.loadPaymentInfo()
+  }
+
+  async loadPaymentInfo(): Promise<void> {
+    try {
+      const { ok, data } = envelopeOf(await this.deps.api.getSettings())
+      if (!this.mounted || !ok) return
+      this.setState({ transferInfoText: asText(asObject(data)?.recharge_payment_info) ?? TEXTS.builtInTransferInfo })
+    } catch {
+      if (this.mounted) this.setState({ transferInfoText: TEXTS.offlineTransferInfo })
+    }
+  }
+
+  setAmount(text: string): void {
+    this.setState({ amountText: text })
+  }
+
+  setReference(text: string): void {
+    this.setState({ referenceText: text })
+  }
+
+  /** The receipt from the gallery; cancelling keeps the one chosen before. */
+  async pickImage(): Promise<void> {
+    try {
+      const picked = await this.deps.imagePicker.pickImage({ source: 'gallery', imageQuality: 70 })
+      if (picked && this.mounted) this.setState({ receipt: picked })
+    } catch (e) {
+      this.deps.log.log(`${TEXTS.pickFailed}${String(e)}`)
+    }
+  }
+
+  private validate(): boolean {
+    const { amountText, referenceText } = this.state
+    const amountError = amountText === '' ? TEXTS.required : parseAmount(amountText) === undefined ? TEXTS.invalidAmount : undefined
+    const referenceError = referenceText === '' ? TEXTS.required : undefined
+    this.setState({ amountError, referenceError })
+    return amountError === undefined && referenceError === undefined
+  }
+
+  async submitRecharge(): Promise<void> {
+    const { api, messages } = this.deps
+    if (this.state.isSubmitting || !this.validate()) return
+    const { receipt, amountText, referenceText } = this.state
+    if (!receipt) {
+      messages.show({ text: TEXTS.noReceipt, color: 'red' })
+      return
+    }
+    this.setState({ isSubmitting: true, uploadProgress: 0 })
+    try {
+      const reply = await api.requestRecharge(decimalText(parseAmount(amountText)!), referenceText, { bytes: receipt.bytes }, (fraction) => {
+        if (this.mounted) this.setState({ uploadProgress: fraction })
+      })
+      if (!this.mounted) return
+      const { ok, body } = envelopeOf(reply)
+      const message = messageOf(body) || undefined
+      if (ok) {
+        // Closed first: the stack moving clears the message bars, and this one must outlive it.
+        this.close(true)
+        messages.show({ text: message ?? TEXTS.sent, color: 'green' })
+      } else {
+        messages.show({ text: message ?? TEXTS.refused, color: 'red' })
+      }
+    } catch (e) {
+      if (!this.mounted) return
+      // A refusal the server sends with an error status still carries its reason.
+      messages.show({ text: serverMessage(e) ?? `${TEXTS.failed}${String(e)}`, color: 'red' })
+    } finally {
+      if (this.mounted) this.setState({ isSubmitting: false, uploadProgress: undefined })
+    }
+  }
+
+  /** The back arrow: the screen closes without a result. */
+  goBack(): void {
+    void this.deps.navigator.maybePop()
+  }
+}

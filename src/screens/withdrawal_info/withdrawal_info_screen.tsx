@@ -1,0 +1,85 @@
+import { mdiCashMultiple, mdiImagePlus, mdiInformationOutline, mdiPound } from '@mdi/js'
+import type { CSSProperties } from 'react'
+import { useModel } from '../../shell/use_model'
+import { AppBar, BackButton, Button, Icon, Scaffold, Spinner, TextField, useObjectUrl } from '../../ui'
+import { WithdrawalInfoScreenModel, type WithdrawalInfoDeps } from './withdrawal_info_screen.model'
+import './withdrawal_info.css'
+
+export function WithdrawalInfoScreen({ services, close }: { services: WithdrawalInfoDeps; close: (result: boolean) => void }) {
+  const model = useModel(() => new WithdrawalInfoScreenModel(services, close))
+  const s = model.state
+  const receiptUrl = useObjectUrl(s.receipt?.bytes)
+  const percent = s.uploadProgress === undefined ? undefined : Math.round(s.uploadProgress * 100)
+
+  return (
+    <Scaffold
+      className="z-recharge"
+      appBar={<AppBar leading={<BackButton onClick={() => model.goBack()} />} title="Reportar Recarga" />}
+    >
+      <form
+        className="z-recharge__form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault()
+          void model.submitRecharge()
+        }}
+      >
+        <section className="z-recharge__info">
+          <Icon path={mdiInformationOutline} size={28} color="var(--z-accent)" />
+          <div>
+            <p className="z-recharge__info-title">Cuentas de Recarga</p>
+            <p className="z-recharge__info-label">Datos para transferir:</p>
+            <p className="z-recharge__info-text">{s.transferInfoText}</p>
+          </div>
+        </section>
+
+        <TextField
+          label="Monto Recargado (Bs.)"
+          value={s.amountText}
+          onChange={(t) => model.setAmount(t)}
+          inputMode="decimal"
+          prefixIcon={mdiCashMultiple}
+          error={s.amountError}
+        />
+        <TextField
+          label="Número de Referencia"
+          value={s.referenceText}
+          onChange={(t) => model.setReference(t)}
+          inputMode="numeric"
+          prefixIcon={mdiPound}
+          error={s.referenceError}
+        />
+
+        <p className="z-recharge__heading">Comprobante de Pago</p>
+        <button type="button" className="z-recharge__receipt" onClick={() => void model.pickImage()}>
+          {receiptUrl ? (
+            <img className="z-recharge__receipt-image" src={receiptUrl} alt="Comprobante de pago" />
+          ) : (
+            <span className="z-recharge__receipt-empty">
+              <Icon path={mdiImagePlus} size={40} />
+              Toca para subir el comprobante
+            </span>
+          )}
+        </button>
+
+        <Button
+          type="submit"
+          fullWidth
+          className="z-recharge__submit"
+          disabled={s.isSubmitting}
+          aria-busy={s.isSubmitting || undefined}
+          style={percent === undefined ? undefined : { '--z-recharge-progress': `${percent}%` } as CSSProperties}
+        >
+          {s.isSubmitting ? (
+            <span className="z-recharge__progress" role="progressbar" aria-label="Enviando comprobante" aria-valuenow={percent} aria-valuemin={0} aria-valuemax={100}>
+              <Spinner size={20} stroke={2} color="var(--z-on-primary)" />
+              {percent} %
+            </span>
+          ) : (
+            'ENVIAR RECARGA'
+          )}
+        </Button>
+      </form>
+    </Scaffold>
+  )
+}
