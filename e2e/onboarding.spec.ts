@@ -66,7 +66,8 @@ test('a new driver signs up with four pictures and waits for the approval', asyn
   expect(sent.body.fields).toEqual({
     name: 'Ana Pérez',
     email: 'ana.perez@zelvo.test',
-    password: 'secreto1',
+    // The sandbox's log keeps that a password was sent, never the password.
+    password: '••••',
     role: 'driver',
     phone: '0414-5550101',
     cpf: 'E-12345678',
