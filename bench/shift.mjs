@@ -1,0 +1,192 @@
+// npm run bench:shift: a signed-in driver online on the feed for a while (default 10 minutes) in
+// Chromium at 4× CPU slow-down, against a sandbox of its own. Every 30 s it samples the main
+// thread's busy time, the JS heap after a garbage collection, DOM nodes, event listeners, live
+// timers and animation frames requested, then prints the table and the drift over the run.
+//
+//   npm run bench:shift -- --minutes 2 --offers 0     (an empty feed: the searching rings)
+//   npm run bench:shift -- --offers 4                 (a few orders on offer)
+//
+// It prints figures; it fails only when the page cannot be driven.
+import { spawn, execSync } from 'node:child_process'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { chromium } from '@playwright/test'
+import { findChromium } from '../scripts/chromium.mjs'
+
+const arg = (name, fallback) => {
+  const i = process.argv.indexOf(`--${name}`)
+  return i >= 0 ? Number(process.argv[i + 1]) : fallback
+}
+const MINUTES = arg('minutes', 10)
+const OFFERS = arg('offers', 0)
+const SAMPLE_S = 30
+const SANDBOX_PORT = 8801
+const APP_PORT = 4301
+const sandboxUrl = `http://127.0.0.1:${SANDBOX_PORT}`
+
+execSync(`npx vite build --outDir dist-shift --emptyOutDir --logLevel warn`, {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_API_BASE_URL: `${sandboxUrl}/api` },
+})
+
+const children = [
+  spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'sandbox/main.ts'], {
+    env: { ...process.env, PORT: String(SANDBOX_PORT), QUIET: '1' },
+    stdio: 'ignore',
+  }),
+  spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--outDir', 'dist-shift', '--port', String(APP_PORT), '--strictPort'], {
+    stdio: 'ignore',
+  }),
+]
+const stop = () => children.forEach((c) => c.kill('SIGTERM'))
+process.on('exit', stop)
+
+async function until(url) {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not up yet
+    }
+    await sleep(200)
+  }
+  throw new Error(`${url} did not come up`)
+}
+await until(`${sandboxUrl}/sandbox/state`)
+await until(`http://127.0.0.1:${APP_PORT}/`)
+
+// The world: the sandbox's offers are withdrawn unless a few are asked for.
+await fetch(`${sandboxUrl}/sandbox/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+if (OFFERS === 0) {
+  const { orders } = await (await fetch(`${sandboxUrl}/sandbox/orders`)).json()
+  for (const o of orders) {
+    if (o.state === 'offered') {
+      await fetch(`${sandboxUrl}/sandbox/orders/${o.record.id}/cancel`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      })
+    }
+  }
+}
+
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+})
+const context = await browser.newContext({
+  viewport: { width: 412, height: 860 },
+  locale: 'es-VE',
+  permissions: ['geolocation'],
+  geolocation: { latitude: 10.4996, longitude: -66.8888 },
+})
+// Counts live timers and animation frames requested by the page.
+await context.addInitScript(() => {
+  const live = new Set()
+  const counters = { frames: 0 }
+  const wrap = (set, clear, once) => {
+    const origSet = window[set].bind(window)
+    const origClear = window[clear].bind(window)
+    window[set] = (fn, ms, ...rest) => {
+      const id = origSet(
+        (...a) => {
+          if (once) live.delete(id)
+          if (typeof fn === 'function') fn(...a)
+        },
+        ms,
+        ...rest,
+      )
+      live.add(id)
+      return id
+    }
+    window[clear] = (id) => {
+      live.delete(id)
+      origClear(id)
+    }
+  }
+  wrap('setTimeout', 'clearTimeout', true)
+  wrap('setInterval', 'clearInterval', false)
+  const raf = window.requestAnimationFrame.bind(window)
+  window.requestAnimationFrame = (cb) => {
+    counters.frames++
+    return raf(cb)
+  }
+  Object.assign(window, { __benchTimers: live, __benchCounters: counters })
+})
+
+const page = await context.newPage()
+await page.goto(`http://127.0.0.1:${APP_PORT}/`)
+await page.getByLabel('Correo electrónico').fill('conductor@zelvo.test')
+await page.getByLabel('Contraseña').fill('zelvo123')
+await page.getByRole('button', { name: 'ENTRAR' }).click()
+const sw = page.getByRole('switch', { name: 'Estar online' })
+await sw.waitFor()
+await sleep(1500)
+if ((await sw.getAttribute('aria-checked')) !== 'true') await sw.click()
+await page.getByText('ONLINE', { exact: true }).waitFor()
+
+const cdp = await context.newCDPSession(page)
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+await cdp.send('Performance.enable')
+await cdp.send('HeapProfiler.enable')
+await sleep(5000)
+
+const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((x) => [x.name, x.value]))
+
+/**
+ * One sample. The busy times are read on both sides of the forced garbage collection, so that the
+ * bench's own collections are not counted as the app's work: an interval runs from one sample's
+ * `after` to the next one's `before`.
+ */
+async function sample() {
+  const before = await metrics()
+  await cdp.send('HeapProfiler.collectGarbage')
+  const after = await metrics()
+  const page_ = await page.evaluate(() => ({ timers: window.__benchTimers.size, frames: window.__benchCounters.frames }))
+  return {
+    busyBefore: before.TaskDuration,
+    busy: after.TaskDuration,
+    scriptBefore: before.ScriptDuration,
+    script: after.ScriptDuration,
+    heap: after.JSHeapUsedSize,
+    nodes: after.Nodes,
+    listeners: after.JSEventListeners,
+    ...page_,
+  }
+}
+
+const rows = []
+let last = await sample()
+const first = last
+let busyTotal = 0
+let scriptTotal = 0
+for (let t = SAMPLE_S; t <= MINUTES * 60; t += SAMPLE_S) {
+  await sleep(SAMPLE_S * 1000)
+  const now = await sample()
+  const busy = now.busyBefore - last.busy
+  const script = now.scriptBefore - last.script
+  busyTotal += busy
+  scriptTotal += script
+  rows.push({
+    t: `${t}s`,
+    'busy s/min': ((busy * 60) / SAMPLE_S).toFixed(2),
+    'script s/min': ((script * 60) / SAMPLE_S).toFixed(2),
+    'heap MB': (now.heap / 2 ** 20).toFixed(2),
+    nodes: now.nodes,
+    listeners: now.listeners,
+    timers: now.timers,
+    'frames/s': ((now.frames - last.frames) / SAMPLE_S).toFixed(1),
+  })
+  last = now
+}
+console.table(rows)
+const minutes = (rows.length * SAMPLE_S) / 60
+console.log(
+  [
+    `Online ${minutes} min on a feed with ${OFFERS === 0 ? 'no offers' : 'the sandbox offers'}, 4× CPU:`,
+    `  main thread ${(busyTotal / minutes).toFixed(2)} s/min (script ${(scriptTotal / minutes).toFixed(2)} s/min)`,
+    `  heap ${((last.heap - first.heap) / 2 ** 20).toFixed(2)} MB, nodes ${last.nodes - first.nodes}, listeners ${last.listeners - first.listeners}, timers ${last.timers - first.timers} over the run`,
+    `  animation frames requested: ${((last.frames - first.frames) / (minutes * 60)).toFixed(1)} a second`,
+  ].join('\n'),
+)
+await browser.close()
+stop()
