@@ -5,6 +5,7 @@
 //
 //   npm run bench:shift -- --minutes 2 --offers 0     (an empty feed: the searching rings)
 //   npm run bench:shift -- --offers 4                 (a few orders on offer)
+//   npm run bench:shift -- --minutes 1 --still         (every CSS animation held, for comparison)
 //
 // It prints figures; it fails only when the page cannot be driven.
 import { spawn, execSync } from 'node:child_process'
@@ -19,6 +20,8 @@ const arg = (name, fallback) => {
 const MINUTES = arg('minutes', 10)
 const OFFERS = arg('offers', 0)
 const SAMPLE_S = 30
+/** `--still`: every CSS animation held, to see what the rest of the screen costs. */
+const STILL = process.argv.includes('--still')
 const SANDBOX_PORT = 8801
 const APP_PORT = 4301
 const sandboxUrl = `http://127.0.0.1:${SANDBOX_PORT}`
@@ -124,6 +127,7 @@ await sleep(1500)
 if ((await sw.getAttribute('aria-checked')) !== 'true') await sw.click()
 await page.getByText('ONLINE', { exact: true }).waitFor()
 
+if (STILL) await page.addStyleTag({ content: '*, *::before, *::after { animation-play-state: paused !important; }' })
 const cdp = await context.newCDPSession(page)
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 await cdp.send('Performance.enable')
