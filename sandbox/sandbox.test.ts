@@ -182,6 +182,8 @@ describe('CORS', () => {
       headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
     })
     expect(res.headers.get('access-control-allow-origin')).toBe(isAllowed ? origin : null)
+    // A preflight the browser may keep, rather than repeat before every request.
+    if (isAllowed) expect(res.headers.get('access-control-max-age')).toBe('600')
   })
 })
 

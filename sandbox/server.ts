@@ -74,6 +74,9 @@ export async function startSandbox(opts: StartOptions = {}): Promise<Sandbox> {
     origin: (origin, callback) => callback(null, origin !== undefined && isAllowedOrigin(origin)),
     methods: ALLOWED_METHODS,
     allowedHeaders: ALLOWED_HEADERS,
+    // The app's origin is not the API's (a WebView's never is): without a lifetime the browser
+    // asks again before every authorised request, a preflight every few seconds all shift long.
+    maxAge: 600,
   })
   await app.register(apiPlugin, { ctx, handlers: HANDLERS })
   await app.register(controlPlugin, { ctx, handlers: HANDLERS })
