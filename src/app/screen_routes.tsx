@@ -1,4 +1,6 @@
 import { lazy, type ReactNode } from 'react'
+// Part of the home screen's code already, so nothing to load on demand.
+import { ActiveRoutesScreen } from '../screens/active_routes/active_routes_screen'
 import type { RouteSpec } from '../shell/navigator'
 import { AppBar, BackButton, Scaffold } from '../ui'
 import type { AppServices } from '../shell/services'
@@ -39,10 +41,6 @@ const PaymentInfoScreen = lazy(() =>
 )
 const AppSettingsScreen = lazy(() =>
   import('../screens/app_settings/app_settings_screen').then((m) => ({ default: m.AppSettingsScreen })),
-)
-// Already part of the home screen's code: this only names it for the page below.
-const ActiveRoutesScreen = lazy(() =>
-  import('../screens/active_routes/active_routes_screen').then((m) => ({ default: m.ActiveRoutesScreen })),
 )
 
 /**
