@@ -28,6 +28,7 @@ import {
   type FaceStatus,
   type ReviewStatus,
 } from './world'
+import { PROFILE_CHANGE_KINDS, type ProfileChangeKind } from './world_profile'
 import { PAYMENT_METHODS, distanceKm, messageJson, type OfferOptions, type Order, type PaymentMethod } from './world_orders'
 
 type DriverAccount = Account & { driver: DriverRecord }
@@ -463,4 +464,25 @@ export function registerWorldControls(app: FastifyInstance, ctx: SandboxContext)
       return { recharge, balance: driverOf(recharge.driverId)?.balance ?? null }
     })
   }
+
+  // Profile: the platform's review of requested photo and plate changes
+
+  app.get('/sandbox/profile-changes', async () => ({
+    changes: world.profileChanges.list().map(({ accountId, changes }) => ({ driver: emailOf(accountId), ...changes })),
+  }))
+
+  // Without "change" every waiting change of the driver is approved.
+  app.post<{ Params: { email: string } }>('/sandbox/drivers/:email/profile-changes/approve', async (request, reply) => {
+    const account = withDriver(request.params.email, reply)
+    if (!account) return reply
+    const body = bodyOf(request)
+    const change = body?.change
+    if (!body || (change !== undefined && !PROFILE_CHANGE_KINDS.includes(change as ProfileChangeKind))) {
+      return refuse(reply, 400, `"change" debe ser uno de: ${PROFILE_CHANGE_KINDS.join(', ')}`)
+    }
+    const kinds = change === undefined ? PROFILE_CHANGE_KINDS : [change as ProfileChangeKind]
+    const approved = world.profileChanges.approve(account, kinds)
+    if (approved.length === 0) return refuse(reply, 409, `${account.email} no tiene cambios de perfil en espera`)
+    return { approved, profile: world.driverProfile(account) }
+  })
 }

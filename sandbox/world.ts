@@ -8,6 +8,7 @@ import { RecoveryCodes } from './recovery_codes'
 import { DEFAULT_POSITION, DEMO_EXCHANGE_RATE, DEMO_SETTINGS, seedAccounts, seedUploads } from './seed'
 import { SupportDesk } from './support'
 import { OrderBook, seededRandom, type LatLng } from './world_orders'
+import { ProfileChanges } from './world_profile'
 import { WalletBook } from './world_wallet'
 
 export type AccountRole = 'driver' | 'customer'
@@ -143,6 +144,7 @@ export class World {
     this.support = new SupportDesk(this.uploads, now, historyDriver?.id)
     this.recoveryCodes.clear()
     this.wallet = new WalletBook(this.orders, now, historyDriver?.id ?? 0)
+    this.profileChanges = new ProfileChanges(this.uploads)
   }
 
   /** Runs `fn` later unless the world is reset or closed first (simulated customers, …). */
@@ -326,4 +328,7 @@ export class World {
   nextAccountId(): number {
     return Math.max(1000, ...this.accounts.map((a) => a.id)) + 1
   }
+
+  /** The photo and plate changes waiting for the platform's review (world_profile.ts). */
+  profileChanges!: ProfileChanges
 }

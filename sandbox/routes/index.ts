@@ -6,6 +6,7 @@ import { chatHandlers } from './chat'
 import { driverHandlers } from './drivers'
 import { onboardingHandlers } from './onboarding'
 import { orderHandlers } from './orders'
+import { profileHandlers } from './profile'
 import { settingsHandlers } from './settings'
 import { supportHandlers } from './support'
 import type { HandlerTable } from './types'
@@ -20,4 +21,5 @@ export const HANDLERS: HandlerTable = {
   ...supportHandlers,
   ...onboardingHandlers,
   ...walletHandlers,
+  ...profileHandlers,
 }

@@ -22,6 +22,7 @@ const RegisterDriverScreen = lazy(() =>
 
 // The wallet tab is not the first thing a driver sees: its code loads when the home screen does.
 const EarningsScreen = lazy(() => import('../screens/earnings/earnings_screen').then((m) => ({ default: m.EarningsScreen })))
+const ProfileScreen = lazy(() => import('../screens/profile/profile_screen').then((m) => ({ default: m.ProfileScreen })))
 
 /** A tab is not a route: its lazily loaded page needs a fallback of its own. */
 function LazyTab({ children }: { children: ReactNode }) {
@@ -56,6 +57,7 @@ export function createRouteTable(services: () => AppServices): RouteGenerator {
                 routes: (props) => <ActiveRoutesScreen services={services()} {...props} />,
                 wallet: () => <LazyTab>{<EarningsScreen services={services()} />}</LazyTab>,
                 history: () => <LazyTab>{<HistoryScreen services={services()} />}</LazyTab>,
+                profile: () => <LazyTab>{<ProfileScreen services={services()} />}</LazyTab>,
               }}
             />
           ),

@@ -1,5 +1,8 @@
 import { lazy, type ReactNode } from 'react'
+// Part of the home screen's code already, so nothing to load on demand.
+import { ActiveRoutesScreen } from '../screens/active_routes/active_routes_screen'
 import type { RouteSpec } from '../shell/navigator'
+import { AppBar, BackButton, Scaffold } from '../ui'
 import type { AppServices } from '../shell/services'
 import { ORDER_CHAT_ROUTE_PREFIX, type ScreenRoutes } from '../shell/screen_routes'
 
@@ -35,6 +38,9 @@ const WithdrawalInfoScreen = lazy(() =>
 )
 const PaymentInfoScreen = lazy(() =>
   import('../screens/payment_info/payment_info_screen').then((m) => ({ default: m.PaymentInfoScreen })),
+)
+const AppSettingsScreen = lazy(() =>
+  import('../screens/app_settings/app_settings_screen').then((m) => ({ default: m.AppSettingsScreen })),
 )
 
 /**
@@ -103,5 +109,22 @@ export function createScreenRoutes(services: () => AppServices): ScreenRoutes {
       selfClosing('PaymentInfoScreen', profile, (close) => (
         <PaymentInfoScreen services={services()} profile={profile} close={close} />
       )),
+    appSettings: () => ({
+      name: 'AppSettingsScreen',
+      build: () => <AppSettingsScreen services={services()} />,
+    }),
+    // The list alone, as the home screen's tab draws it, without a tab to return to when an
+    // order is finished.
+    activeRoutesPage: () => ({
+      name: 'ActiveRoutesScreen',
+      build: () => (
+        <Scaffold
+          appBar={<AppBar leading={<BackButton onClick={() => void services().navigator.maybePop()} />} title="Rutas Activas" />}
+          scrollable={false}
+        >
+          <ActiveRoutesScreen services={services()} routesRefreshKey={0} />
+        </Scaffold>
+      ),
+    }),
   }
 }

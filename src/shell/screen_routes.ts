@@ -35,6 +35,10 @@ export interface ScreenRoutes {
    * resolves with true once saved.
    */
   paymentInfo(profile: Record<string, unknown> | undefined): RouteSpec
+  /** The driver's device preferences: map application, automatic opening, accepted payments. */
+  appSettings(): RouteSpec
+  /** The active routes list as a page of its own ("Rutas Activas"), outside the home screen. */
+  activeRoutesPage(): RouteSpec
 }
 
 /** Every route of an order's chat is named with this prefix and the order id. */

@@ -111,6 +111,8 @@ export function makeTestRoutes(): ScreenRoutes {
     resetPassword: (email, code) => route('ResetPasswordScreen', { email, code }),
     withdrawalInfo: () => route('WithdrawalInfoScreen', undefined),
     paymentInfo: (profile) => route('PaymentInfoScreen', profile),
+    appSettings: () => route('AppSettingsScreen', undefined),
+    activeRoutesPage: () => route('ActiveRoutesScreen', undefined),
   }
 }
 
