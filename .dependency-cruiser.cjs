@@ -61,6 +61,26 @@ module.exports = {
       to: { path: '^src/(shell|services|platform)/' },
     },
     {
+      name: 'native-adapters-see-ports-and-plugins',
+      severity: 'error',
+      comment: 'A native adapter is typed against its port and talks to its Capacitor plugin; nothing else.',
+      from: { path: '^src/platform/native/', pathNot: code },
+      to: {
+        pathNot: [
+          '^src/platform/[^/]+\\.ts$',
+          '^src/platform/native/',
+          '^node_modules/(@capacitor|@capacitor-community|@capawesome-team|capacitor-secure-storage-plugin|onesignal-cordova-plugin)/',
+        ],
+      },
+    },
+    {
+      name: 'native-adapters-only-from-main',
+      severity: 'error',
+      comment: 'The composition root alone picks the native adapters (and loads them on demand).',
+      from: { path: '^src/', pathNot: ['^src/main\\.ts$', '^src/platform/native/', code] },
+      to: { path: '^src/platform/native/' },
+    },
+    {
       name: 'testing-only-from-tests',
       severity: 'error',
       from: { path: '^src/', pathNot: ['^src/testing/', code] },

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
+import { buildPolicy } from './scripts/build_policy.mjs'
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), buildPolicy()],
   // Relative asset paths, so the built app runs from any folder of any static web server and
   // inside the Android wrapper.
   base: './',

@@ -31,6 +31,7 @@ import { WebPushService } from './platform/web/web_push_service'
 import { WebSpeechEngine } from './platform/web/web_speech_engine'
 import { WebUrlLauncher } from './platform/web/web_url_launcher'
 import { WebVibrator } from './platform/web/web_vibrator'
+import { TOKEN } from './services/preference_keys'
 import { AlertService } from './services/alert_service'
 import { ChatUpdates } from './services/chat_updates'
 import { ApiClient } from './services/api_client'
@@ -45,105 +46,130 @@ import { showOrderCancelledDialog } from './widgets/order_cancelled_dialog/order
 // process-wide services.
 
 const log = new ConsoleLog()
-const openPreferences = localStoragePreferences()
-const location = new WebLocationService()
-const createSpeechEngine = () => new WebSpeechEngine()
+// The WebView plays the alert sound in the Android app too.
 const audio = new WebAudioPlayer()
 
-const platform: Platform = {
-  openPreferences,
-  push: new WebPushService(config.apiBaseUrl.replaceAll('/api', '')),
-  urlLauncher: new WebUrlLauncher(),
-  packageInfo: new WebPackageInfo({ version: config.appVersion, packageName: config.appPackageName }),
-  lifecycle: new WebLifecycle(),
-  log,
-  location,
-  createSpeechEngine,
-  audio,
-  vibrator: new WebVibrator(),
-  foregroundService: new WebForegroundService({ openPreferences, createSpeechEngine, location, log }),
-  imagePicker: new WebImagePicker(),
-}
-
-let services: AppServices | undefined
-const navigator = new AppNavigator(createRouteTable(() => services!))
-navigator.addObserver(new SnackBarKiller(navigatorKey))
-const messages = new MessageBarHost()
-const api = new ApiService(
-  new ApiClient({
-    apiBaseUrl: config.apiBaseUrl,
+function webPlatform(): Platform {
+  const openPreferences = localStoragePreferences()
+  const location = new WebLocationService()
+  const createSpeechEngine = () => new WebSpeechEngine()
+  return {
     openPreferences,
-    onInvalidToken: () => void endRefusedSession(services!),
+    push: new WebPushService(config.apiBaseUrl.replaceAll('/api', '')),
+    urlLauncher: new WebUrlLauncher(),
+    packageInfo: new WebPackageInfo({ version: config.appVersion, packageName: config.appPackageName }),
+    lifecycle: new WebLifecycle(),
     log,
-  }),
-)
-const deliveryNotifications = new DeliveryNotificationService({
-  foregroundService: platform.foregroundService,
-  log,
-})
-const locationBackground = new LocationBackgroundService({
-  foregroundService: platform.foregroundService,
-  deliveryNotifications,
-  apiBaseUrl: config.apiBaseUrl,
-})
-const orderEvents = new OrderEventService({
-  socketUrl: api.socketUrl,
-  openPreferences,
-  createSpeechEngine,
-  onOrderCancelled: (orderId) => showOrderCancelledDialog(navigator, orderId),
-  log,
-})
-
-const chatUpdates = new ChatUpdates()
-
-services = {
-  ...platform,
-  config,
-  api,
-  navigator,
-  messages,
-  dialogs: new NavigatorDialogs(navigator, renderDialog),
-  routes: createScreenRoutes(() => services!),
-  chatUpdates,
-  orderEvents,
-  alert: new AlertService({ audio: platform.audio, vibrator: platform.vibrator, log }),
-  deliveryNotifications,
-  locationBackground,
-  now: () => Date.now(),
+    location,
+    createSpeechEngine,
+    audio,
+    vibrator: new WebVibrator(),
+    foregroundService: new WebForegroundService({ openPreferences, createSpeechEngine, location, log }),
+    imagePicker: new WebImagePicker(),
+  }
 }
 
-const pushHandlers = createPushHandlers({
-  navigatorKey,
-  sendOrderMessage: (orderId, message) => api.sendOrderMessage(orderId, message),
-  log,
-  routes: services.routes,
-  chatUpdates,
-  chat: createChatShell(services),
-  afterFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
-})
+/**
+ * `Capacitor.isNativePlatform()`, read from the global that the Android app's bridge defines before
+ * any script runs, so that the web build does not load Capacitor to learn it is not inside it.
+ */
+function isNativeApp(): boolean {
+  const cap = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return cap?.isNativePlatform?.() === true
+}
 
-// Lets browser tests read the debug log.
-Object.assign(window, { __zelvoLog: log.lines, __zelvoSounds: audio.played })
+async function createPlatform(): Promise<Platform> {
+  if (!isNativeApp()) return webPlatform()
+  // On demand: the plugins stay out of the web build's first screen.
+  const { createNativePlatform } = await import('./platform/native/native_platform')
+  return createNativePlatform({ log, audio, secretKeys: [TOKEN.key] })
+}
 
-void startUp({
-  initCommunicationPort: () => platform.foregroundService.initCommunicationPort(),
-  locationBackground,
-  notifications: new NotificationService(),
-  push: platform.push,
-  pushAppId: config.pushAppId,
-  pushHandlers,
-  openPreferences: platform.openPreferences,
-  orderEvents,
-  runApp: (isLoggedIn) => {
-    createRoot(document.getElementById('root')!).render(
-      createElement(AppZelvo, {
-        isLoggedIn,
-        navigator,
-        navigatorKey,
-        messageBars: messages,
-        lifecycle: platform.lifecycle,
-        log,
-      }),
-    )
-  },
-})
+void createPlatform().then(run)
+
+function run(platform: Platform): void {
+  const { openPreferences, createSpeechEngine } = platform
+
+  let services: AppServices | undefined
+  const navigator = new AppNavigator(createRouteTable(() => services!))
+  navigator.addObserver(new SnackBarKiller(navigatorKey))
+  const messages = new MessageBarHost()
+  const api = new ApiService(
+    new ApiClient({
+      apiBaseUrl: config.apiBaseUrl,
+      openPreferences,
+      onInvalidToken: () => void endRefusedSession(services!),
+      log,
+    }),
+  )
+  const deliveryNotifications = new DeliveryNotificationService({
+    foregroundService: platform.foregroundService,
+    log,
+  })
+  const locationBackground = new LocationBackgroundService({
+    foregroundService: platform.foregroundService,
+    deliveryNotifications,
+    apiBaseUrl: config.apiBaseUrl,
+  })
+  const orderEvents = new OrderEventService({
+    socketUrl: api.socketUrl,
+    openPreferences,
+    createSpeechEngine,
+    onOrderCancelled: (orderId) => showOrderCancelledDialog(navigator, orderId),
+    log,
+  })
+
+  const chatUpdates = new ChatUpdates()
+
+  services = {
+    ...platform,
+    config,
+    api,
+    navigator,
+    messages,
+    dialogs: new NavigatorDialogs(navigator, renderDialog),
+    routes: createScreenRoutes(() => services!),
+    chatUpdates,
+    orderEvents,
+    alert: new AlertService({ audio: platform.audio, vibrator: platform.vibrator, log }),
+    deliveryNotifications,
+    locationBackground,
+    now: () => Date.now(),
+  }
+
+  const pushHandlers = createPushHandlers({
+    navigatorKey,
+    sendOrderMessage: (orderId, message) => api.sendOrderMessage(orderId, message),
+    log,
+    routes: services.routes,
+    chatUpdates,
+    chat: createChatShell(services),
+    afterFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+  })
+
+  // Lets browser tests read the debug log.
+  Object.assign(window, { __zelvoLog: log.lines, __zelvoSounds: audio.played })
+
+  void startUp({
+    initCommunicationPort: () => platform.foregroundService.initCommunicationPort(),
+    locationBackground,
+    notifications: new NotificationService(),
+    push: platform.push,
+    pushAppId: config.pushAppId,
+    pushHandlers,
+    openPreferences: platform.openPreferences,
+    orderEvents,
+    runApp: (isLoggedIn) => {
+      createRoot(document.getElementById('root')!).render(
+        createElement(AppZelvo, {
+          isLoggedIn,
+          navigator,
+          navigatorKey,
+          messageBars: messages,
+          lifecycle: platform.lifecycle,
+          log,
+        }),
+      )
+    },
+  })
+}

@@ -28,6 +28,14 @@ export class LocationServiceDisabledError extends Error {
   }
 }
 
+/** The driver has not allowed the app to read the position. */
+export class LocationPermissionDeniedError extends Error {
+  constructor(message = 'Permiso de ubicación denegado') {
+    super(message)
+    this.name = 'LocationPermissionDeniedError'
+  }
+}
+
 export class LocationTimeoutError extends Error {
   constructor(ms: number) {
     super(`Sin posición en ${ms} ms`)

@@ -1,0 +1,15 @@
+// npm run android:sync [-- --release]: builds the web app and copies it, with the plugins, into the
+// Android project. A release build (also `npm run android:release`) refuses any server setting
+// that is not https and turns WebView debugging and Capacitor's logging off.
+import { spawnSync } from 'node:child_process'
+
+const release = process.argv.includes('--release')
+const env = { ...process.env, ...(release ? { ZELVO_RELEASE: '1' } : {}) }
+
+function run(cmd, args) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+
+run('npm', ['run', '--silent', 'build'])
+run(process.execPath, ['scripts/cap.mjs', 'sync', 'android'])

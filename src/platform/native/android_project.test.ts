@@ -1,0 +1,169 @@
+// @vitest-environment jsdom
+// The Android project's hardening and declarations, read from the files the APK is built from: a
+// permission, the service type, a query, the cleartext or backup rules, or the CSP going missing
+// fails here rather than on a driver's phone.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { buildPolicy, contentSecurityPolicy, releaseProblems } from '../../../scripts/build_policy.mjs'
+
+const root = join(__dirname, '../../..')
+const main = join(root, 'android/app/src/main')
+const ANDROID = 'http://schemas.android.com/apk/res/android'
+
+function xml(path: string): Document {
+  const doc = new DOMParser().parseFromString(readFileSync(path, 'utf8'), 'application/xml')
+  expect(doc.getElementsByTagName('parsererror')).toHaveLength(0)
+  return doc
+}
+const attr = (el: Element, name: string) => el.getAttributeNS(ANDROID, name)
+const all = (node: Document | Element, tag: string) => [...node.getElementsByTagName(tag)]
+/** "@xml/backup_rules" → the file under res/. */
+const resource = (ref: string | null) => join(main, 'res', `${ref!.replace(/^@/, '')}.xml`)
+
+const manifest = xml(join(main, 'AndroidManifest.xml'))
+const application = all(manifest, 'application')[0]
+
+describe('Android manifest', () => {
+  it.each([
+    'INTERNET',
+    'ACCESS_FINE_LOCATION',
+    'ACCESS_COARSE_LOCATION',
+    'FOREGROUND_SERVICE',
+    'FOREGROUND_SERVICE_LOCATION',
+    'POST_NOTIFICATIONS',
+    'WAKE_LOCK',
+    'VIBRATE',
+    'CAMERA',
+  ])('asks for %s', (permission) => {
+    const declared = all(manifest, 'uses-permission').map((p) => attr(p, 'name'))
+    expect(declared).toContain(`android.permission.${permission}`)
+  })
+
+  it('never asks for background location: the foreground service keeps location in use', () => {
+    const declared = all(manifest, 'uses-permission').map((p) => attr(p, 'name'))
+    expect(declared).not.toContain('android.permission.ACCESS_BACKGROUND_LOCATION')
+  })
+
+  it('declares the tracking service as a location foreground service, not open to other apps', () => {
+    const service = all(application, 'service').find((s) => attr(s, 'name')?.endsWith('.AndroidForegroundService'))
+    expect(service && attr(service, 'foregroundServiceType')).toBe('location')
+    expect(service && attr(service, 'exported')).toBe('false')
+  })
+
+  it('lists in <queries> the links it hands over and the speech engine', () => {
+    const queries = all(manifest, 'queries')[0]
+    const schemes = all(queries, 'data').map((d) => attr(d, 'scheme'))
+    const packages = all(queries, 'package').map((p) => attr(p, 'name'))
+    const actions = all(queries, 'action').map((a) => attr(a, 'name'))
+    expect(schemes).toEqual(expect.arrayContaining(['https', 'tel', 'market']))
+    expect(packages).toContain('com.whatsapp')
+    expect(actions).toContain('android.intent.action.TTS_SERVICE')
+  })
+
+  it('allows no cleartext traffic outside debug builds', () => {
+    expect(attr(application, 'usesCleartextTraffic')).toBe('false')
+    const config = xml(resource(attr(application, 'networkSecurityConfig')))
+    const base = all(config, 'base-config')[0]
+    expect(base.getAttribute('cleartextTrafficPermitted')).toBe('false')
+    expect(all(config, 'domain-config').filter((d) => d.getAttribute('cleartextTrafficPermitted') === 'true')).toEqual([])
+  })
+
+  it('keeps the secure storage out of every backup and transfer', () => {
+    expect(attr(application, 'allowBackup')).toBe('false')
+    const excluded = (doc: Document, section: string) =>
+      all(doc, section).flatMap((s) => all(s, 'exclude').map((e) => `${e.getAttribute('domain')}:${e.getAttribute('path')}`))
+    const full = xml(resource(attr(application, 'fullBackupContent')))
+    expect(excluded(full, 'full-backup-content')).toContain('sharedpref:cap_sec.xml')
+    const extraction = xml(resource(attr(application, 'dataExtractionRules')))
+    expect(excluded(extraction, 'cloud-backup')).toContain('sharedpref:cap_sec.xml')
+    expect(excluded(extraction, 'device-transfer')).toContain('sharedpref:cap_sec.xml')
+  })
+
+  it('has the status-bar icon the tracking notification names', () => {
+    expect(() => readFileSync(join(main, 'res/drawable/ic_stat_zelvo.xml'))).not.toThrow()
+  })
+})
+
+describe('Capacitor configuration', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs()
+    vi.resetModules()
+  })
+
+  async function load() {
+    return (await import('../../../capacitor.config')).default
+  }
+
+  it('names the app, its id from the build settings and the web build it wraps', async () => {
+    vi.stubEnv('VITE_APP_PACKAGE_NAME', 'com.zelvo.conductor.qa')
+    expect(await load()).toMatchObject({ appId: 'com.zelvo.conductor.qa', appName: 'Zelvo Conductor', webDir: 'dist' })
+  })
+
+  it('turns WebView debugging and Capacitor logging off in a release, and mixed content always', async () => {
+    vi.stubEnv('ZELVO_RELEASE', '1')
+    const release = await load()
+    expect(release.android?.webContentsDebuggingEnabled).toBe(false)
+    expect(release.loggingBehavior).toBe('none')
+    expect(release.android?.allowMixedContent).toBe(false)
+    expect(release.server?.androidScheme).toBe('https')
+  })
+})
+
+describe('Content-Security-Policy', () => {
+  const release = {
+    VITE_API_BASE_URL: 'https://api.zelvo.example/api',
+    VITE_ROUTING_SERVERS: 'https://router.example.org,https://routing.example.net',
+    VITE_TILE_SERVER_OSM: 'https://tile.example.org/{z}/{x}/{y}.png',
+    VITE_TILE_SERVER_CARTO: 'https://{s}.basemaps.example.com/{z}/{x}/{y}.png',
+  }
+  const directive = (policy: string, name: string) =>
+    policy.split('; ').find((d) => d.startsWith(`${name} `))?.split(' ').slice(1) ?? []
+
+  it('index.html carries the meta tag the build fills in', () => {
+    const html = readFileSync(join(root, 'index.html'), 'utf8')
+    expect(html).toMatch(/<meta http-equiv="Content-Security-Policy" content="%ZELVO_CSP%" \/>/)
+    const plugin = buildPolicy() as unknown as {
+      configResolved(c: { env: Record<string, string>; command: string }): void
+      transformIndexHtml: { handler(html: string): string }
+    }
+    plugin.configResolved({ env: release, command: 'build' })
+    const built = plugin.transformIndexHtml.handler(html)
+    expect(built).toContain(`content="${contentSecurityPolicy(release)}"`)
+  })
+
+  it('allows the app itself, the API over https and wss, and the routing and tile servers only', () => {
+    const policy = contentSecurityPolicy(release)
+    expect(directive(policy, 'default-src')).toEqual(["'self'"])
+    expect(directive(policy, 'script-src')).toEqual(["'self'"])
+    expect(directive(policy, 'connect-src')).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://api.zelvo.example',
+      'wss://api.zelvo.example',
+      'https://router.example.org',
+      'https://routing.example.net',
+      'https://tile.example.org',
+      'https://*.basemaps.example.com',
+    ])
+    expect(directive(policy, 'img-src')).toEqual(expect.arrayContaining(['blob:', 'data:', 'https://api.zelvo.example']))
+    expect(directive(policy, 'object-src')).toEqual(["'none'"])
+    expect(policy).not.toMatch(/unsafe-(inline|eval)|\*(?!\.)/)
+  })
+
+  it('in a development build allows the local sandbox over http and ws', () => {
+    const policy = contentSecurityPolicy({ VITE_API_BASE_URL: 'http://127.0.0.1:8799/api' })
+    expect(directive(policy, 'connect-src')).toEqual(
+      expect.arrayContaining(['http://127.0.0.1:8799', 'ws://127.0.0.1:8799']),
+    )
+  })
+
+  it.each([
+    ['all https', release, []],
+    ['the sandbox defaults', {}, ['VITE_API_BASE_URL', 'VITE_ROUTING_SERVERS', 'VITE_TILE_SERVER_OSM', 'VITE_TILE_SERVER_CARTO']],
+    ['an http API', { ...release, VITE_API_BASE_URL: 'http://api.zelvo.example/api' }, ['VITE_API_BASE_URL']],
+  ])('a release build with %s is refused for %j', (_, env, names) => {
+    expect(releaseProblems(env).map((p) => p.split('=')[0])).toEqual(names)
+  })
+})

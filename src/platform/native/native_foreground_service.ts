@@ -1,0 +1,206 @@
+import type {
+  ForegroundServicePlugin,
+  Importance,
+  ServiceType,
+} from '@capawesome-team/capacitor-android-foreground-service'
+import type { DebugLog } from '../debug_log'
+import type {
+  ForegroundService,
+  ForegroundServiceConfig,
+  TaskContext,
+  TaskHandler,
+} from '../foreground_service'
+import type { LocationService } from '../location_service'
+import type { OpenPreferenceStore, PreferenceValue } from '../preference_store'
+import type { SpeechEngineFactory } from '../speech_engine'
+
+export type ForegroundServiceApi = Pick<
+  ForegroundServicePlugin,
+  | 'startForegroundService'
+  | 'updateForegroundService'
+  | 'stopForegroundService'
+  | 'createNotificationChannel'
+  | 'checkPermissions'
+  | 'requestPermissions'
+>
+
+const NOTIFICATION_ID = 1041
+/** The status-bar icon (android/app/src/main/res/drawable/ic_stat_zelvo.xml). */
+const SMALL_ICON = 'ic_stat_zelvo'
+/** `ServiceType.Location` of the plugin (the value of its enum, which only exists at run time). */
+const LOCATION_SERVICE_TYPE = 8 as ServiceType
+const DEFAULT_REPEAT_INTERVAL_MS = 10_000
+
+export interface NativeForegroundDeps {
+  plugin: ForegroundServiceApi
+  openPreferences: OpenPreferenceStore
+  createSpeechEngine: SpeechEngineFactory
+  location: LocationService
+  log: DebugLog
+  fetch?: typeof fetch
+  /**
+   * Runs once the service has started (the first time the driver goes online): the one moment to
+   * offer the battery-optimisation exemption that keeps the ticks coming with the screen off.
+   */
+  afterStart?: () => Promise<void>
+}
+
+interface Run {
+  handler?: TaskHandler
+  interval?: ReturnType<typeof setInterval>
+}
+
+/**
+ * The Android foreground service of `@capawesome-team/capacitor-android-foreground-service`. The
+ * plugin only holds the persistent notification (which keeps the process, and so the WebView, alive
+ * in the background); the task itself runs here, on its own 10-second ticker, and is handed nothing
+ * the screens hold: a copy of the preference store taken at start, its own fetch, its own speech
+ * engine. The plugin cannot say whether its service runs, so the adapter keeps that itself, and
+ * notification updates are only sent while it runs (the plugin would otherwise show a new one).
+ */
+export class NativeForegroundService implements ForegroundService {
+  private config: ForegroundServiceConfig | undefined
+  private run: Run | undefined
+  private notification = { title: '', text: '' }
+
+  constructor(private readonly deps: NativeForegroundDeps) {}
+
+  initCommunicationPort(): void {
+    // The task runs in the WebView itself: there is no channel to open between it and the app.
+  }
+
+  init(config: ForegroundServiceConfig): void {
+    this.config = config
+    const n = config.notification
+    this.deps.plugin
+      .createNotificationChannel({
+        id: n.channelId,
+        name: n.channelName,
+        description: n.channelDescription,
+        // The plugin's importance levels are Android's own numbers.
+        importance: n.channelImportance as Importance,
+      })
+      .catch((e: unknown) => this.report(e))
+  }
+
+  async isRunning(): Promise<boolean> {
+    return this.run !== undefined
+  }
+
+  async start(options: {
+    notificationTitle: string
+    notificationText: string
+    callback: (context: TaskContext) => TaskHandler
+  }): Promise<void> {
+    if (this.run) return
+    // Marked running before the first wait, so a second start meanwhile is refused.
+    const run: Run = {}
+    this.run = run
+    this.notification = { title: options.notificationTitle, text: options.notificationText }
+    try {
+      await this.askNotificationPermission()
+      await this.deps.plugin.startForegroundService(this.content())
+    } catch (e) {
+      if (this.run === run) this.run = undefined
+      throw e
+    }
+    if (this.run !== run) return // stopped meanwhile
+
+    let preferences: Readonly<Record<string, PreferenceValue>> = {}
+    try {
+      preferences = Object.freeze((await this.deps.openPreferences()).snapshot())
+    } catch (e) {
+      this.report(e)
+    }
+    if (this.run !== run) return
+
+    const context: TaskContext = {
+      preferences,
+      fetch: this.deps.fetch ?? globalThis.fetch.bind(globalThis),
+      createSpeechEngine: this.deps.createSpeechEngine,
+      location: this.deps.location,
+      // A task that outlived its run must not stop a later one.
+      stopService: () => (this.run === run ? this.stop() : Promise.resolve()),
+      log: (line) => this.deps.log.log(line),
+    }
+
+    let handler: TaskHandler
+    try {
+      handler = options.callback(context)
+    } catch (e) {
+      // The notification stays, as the service does when its task fails to start.
+      this.report(e)
+      return
+    }
+    run.handler = handler
+    this.guard(() => handler.onStart(new Date()))
+    run.interval = setInterval(
+      () => this.guard(() => handler.onRepeatEvent(new Date())),
+      this.config?.task.repeatIntervalMs ?? DEFAULT_REPEAT_INTERVAL_MS,
+    )
+    this.deps.afterStart?.().catch((e: unknown) => this.report(e))
+  }
+
+  async stop(): Promise<void> {
+    const run = this.run
+    if (!run) return
+    this.run = undefined
+    if (run.interval !== undefined) clearInterval(run.interval)
+    try {
+      await run.handler?.onDestroy(new Date())
+    } catch (e) {
+      this.report(e)
+    }
+    await this.deps.plugin.stopForegroundService()
+  }
+
+  async updateNotification(content: { title?: string; text?: string }): Promise<void> {
+    if (!this.run) return
+    this.notification = {
+      title: content.title ?? this.notification.title,
+      text: content.text ?? this.notification.text,
+    }
+    await this.deps.plugin.updateForegroundService(this.content())
+  }
+
+  /**
+   * Android 13 and later hide the service's notification until the driver allows notifications;
+   * the service runs either way, so a refusal does not stop the start.
+   */
+  private async askNotificationPermission(): Promise<void> {
+    try {
+      const { display } = await this.deps.plugin.checkPermissions()
+      if (display !== 'granted') await this.deps.plugin.requestPermissions()
+    } catch (e) {
+      this.report(e)
+    }
+  }
+
+  private content() {
+    return {
+      id: NOTIFICATION_ID,
+      title: this.notification.title,
+      body: this.notification.text,
+      smallIcon: SMALL_ICON,
+      notificationChannelId: this.config?.notification.channelId,
+      serviceType: LOCATION_SERVICE_TYPE,
+      // The channel cannot be made soundless through the plugin; this keeps the 5-second rewrites
+      // of the text from sounding again after the first.
+      silent: true,
+    }
+  }
+
+  /** One call into the task; whatever it throws, now or later, is logged and goes no further. */
+  private guard(call: () => unknown): void {
+    try {
+      const result = call()
+      if (result instanceof Promise) result.catch((e: unknown) => this.report(e))
+    } catch (e) {
+      this.report(e)
+    }
+  }
+
+  private report(e: unknown): void {
+    this.deps.log.log(`Error en la tarea en segundo plano: ${String(e)}`)
+  }
+}

@@ -1,0 +1,68 @@
+// The device's adapters inside the Android app. Loaded on demand by the composition root, so the
+// web build's first screen carries none of the plugins.
+import { TextToSpeech } from '@capacitor-community/text-to-speech'
+import { App } from '@capacitor/app'
+import { AppLauncher } from '@capacitor/app-launcher'
+import { Camera } from '@capacitor/camera'
+import { registerPlugin } from '@capacitor/core'
+import { Geolocation } from '@capacitor/geolocation'
+import { Haptics } from '@capacitor/haptics'
+import { Preferences } from '@capacitor/preferences'
+import { ForegroundService } from '@capawesome-team/capacitor-android-foreground-service'
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
+import OneSignal from 'onesignal-cordova-plugin'
+import type { AudioPlayer } from '../audio_player'
+import type { DebugLog } from '../debug_log'
+import type { Platform } from '../index'
+import { batteryOptimizationOffer, type BatteryOptimizationApi } from './battery_optimization_offer'
+import { NativeForegroundService } from './native_foreground_service'
+import { NativeImagePicker } from './native_image_picker'
+import { NativeLifecycle } from './native_lifecycle'
+import { NativeLocationService } from './native_location_service'
+import { NativePackageInfo } from './native_package_info'
+import { nativePreferences } from './native_preferences'
+import { NativePushService } from './native_push_service'
+import { NativeSpeechEngine } from './native_speech_engine'
+import { NativeUrlLauncher } from './native_url_launcher'
+import { NativeVibrator } from './native_vibrator'
+
+export interface NativePlatformDeps {
+  log: DebugLog
+  /** The WebView plays the alert sound itself (Capacitor allows playback without a tap). */
+  audio: AudioPlayer
+  /** Keys kept in the Keystore-backed storage (the login token). */
+  secretKeys: readonly string[]
+}
+
+export function createNativePlatform({ log, audio, secretKeys }: NativePlatformDeps): Platform {
+  const openPreferences = nativePreferences({ plain: Preferences, secret: SecureStoragePlugin, secretKeys })
+  const location = new NativeLocationService(Geolocation)
+  const createSpeechEngine = () =>
+    new NativeSpeechEngine(TextToSpeech, (e) => log.log(`Error de síntesis de voz: ${String(e)}`))
+  const battery = registerPlugin<BatteryOptimizationApi>('BatteryOptimization')
+  return {
+    openPreferences,
+    push: new NativePushService(OneSignal),
+    urlLauncher: new NativeUrlLauncher(AppLauncher),
+    packageInfo: new NativePackageInfo(App),
+    lifecycle: new NativeLifecycle(App),
+    log,
+    location,
+    createSpeechEngine,
+    audio,
+    vibrator: new NativeVibrator(Haptics),
+    foregroundService: new NativeForegroundService({
+      plugin: ForegroundService,
+      openPreferences,
+      createSpeechEngine,
+      location,
+      log,
+      afterStart: batteryOptimizationOffer({
+        battery,
+        storage: Preferences,
+        confirm: (text) => window.confirm(text),
+      }),
+    }),
+    imagePicker: new NativeImagePicker(Camera),
+  }
+}
