@@ -198,6 +198,16 @@ describe('the switch', () => {
     expect(t.events).toContain('start tracking')
   })
 
+  it('with the location switched off, asking fails: the permission bar, offline, nothing sent', async () => {
+    const t = setup()
+    await t.start()
+    t.location.failing.add('requestPermission')
+    await t.model.toggleOnline()
+    expect(t.messages.texts).toEqual(['Permiso de ubicación necesario para estar online'])
+    expect(t.model.state).toMatchObject({ isOnline: false, isToggling: false })
+    expect(t.api.callsOf('updateStatus')).toEqual([])
+  })
+
   it('asks for the location permission first', async () => {
     const t = setup()
     t.location.permissionOnRequest = 'denied'

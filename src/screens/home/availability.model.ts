@@ -312,7 +312,11 @@ export class AvailabilityModel extends ScreenModel<AvailabilityState> {
   async toggleOnlineImpl(): Promise<void> {
     const { api, messages } = this.deps
     if (!this.state.isOnline) {
-      const permission = await this.deps.location.requestPermission()
+      // A phone with its location switched off cannot even be asked: that is no permission either.
+      const permission = await this.deps.location.requestPermission().catch((e: unknown) => {
+        this.log.log(`Error al pedir permiso de ubicación: ${String(e)}`)
+        return 'denied' as const
+      })
       if (!this.mounted) return
       if (permission !== 'whileInUse' && permission !== 'always') {
         messages.show({ text: 'Permiso de ubicación necesario para estar online' })
