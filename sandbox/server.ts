@@ -15,6 +15,7 @@ import { OrderEventChannel } from './order_events'
 import { ALLOWED_HEADERS, ALLOWED_METHODS, isAllowedOrigin } from './origins'
 import { PushChannel } from './push'
 import { RequestLog } from './request_log'
+import { routingPlugin } from './routing'
 import { SUPPORT_REPLY_MS } from './seed'
 import { SupportChannel } from './support_channel'
 import { HANDLERS } from './routes'
@@ -80,6 +81,7 @@ export async function startSandbox(opts: StartOptions = {}): Promise<Sandbox> {
   })
   await app.register(apiPlugin, { ctx, handlers: HANDLERS })
   await app.register(controlPlugin, { ctx, handlers: HANDLERS })
+  await app.register(routingPlugin, {})
 
   app.get('/uploads/*', (request, reply) => {
     const stored = world.uploads.get(request.url.split('?')[0])

@@ -9,6 +9,7 @@ export interface AppConfig {
   /** Base URLs of the four routing servers, in order of preference. */
   routingServers: string[]
   tileServerOsm: string
+  /** The CARTO basemap origin; "{s}" stands for its subdomains a–d. The style path is the screen's. */
   tileServerCarto: string
   /** Android application id, used for the store links. */
   appPackageName: string
@@ -29,13 +30,13 @@ export const config: AppConfig = {
   pushAppId: text(env.VITE_PUSH_APP_ID, '00000000-0000-4000-8000-000000000000'),
   routingServers: text(
     env.VITE_ROUTING_SERVERS,
-    [1, 2, 3, 4].map(() => `${sandboxOrigin}/osrm`).join(','),
+    ['demo', 'routed-car', 'commercial', 'routed-bike'].map((name) => `${sandboxOrigin}/osrm/${name}`).join(','),
   )
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== ''),
   tileServerOsm: text(env.VITE_TILE_SERVER_OSM, `${sandboxOrigin}/tiles/osm/{z}/{x}/{y}.png`),
-  tileServerCarto: text(env.VITE_TILE_SERVER_CARTO, `${sandboxOrigin}/tiles/carto/{z}/{x}/{y}.png`),
+  tileServerCarto: text(env.VITE_TILE_SERVER_CARTO, `${sandboxOrigin}/tiles/carto`),
   appPackageName: text(env.VITE_APP_PACKAGE_NAME, 'com.zelvo.conductor'),
   appVersion: text(env.VITE_APP_VERSION, '1.0.0'),
 }

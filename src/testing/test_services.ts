@@ -30,7 +30,7 @@ export const TEST_CONFIG: AppConfig = {
   pushAppId: '00000000-0000-4000-8000-000000000000',
   routingServers: ['http://sandbox.test/osrm'],
   tileServerOsm: 'http://sandbox.test/tiles/osm/{z}/{x}/{y}.png',
-  tileServerCarto: 'http://sandbox.test/tiles/carto/{z}/{x}/{y}.png',
+  tileServerCarto: 'http://sandbox.test/tiles/carto',
   appPackageName: 'com.zelvo.conductor',
   appVersion: '1.0.0',
 }
