@@ -15,6 +15,9 @@ const NotificationsScreen = lazy(() =>
   import('../screens/notifications/notifications_screen').then((m) => ({ default: m.NotificationsScreen })),
 )
 
+// The map screens carry the map library: it loads only when one of them opens.
+const MapScreen = lazy(() => import('../screens/map/map_screen').then((m) => ({ default: m.MapScreen })))
+
 // Opened once, by a driver without an account: loaded on demand.
 const RegisterDriverScreen = lazy(() =>
   import('../screens/register_driver/register_driver_screen').then((m) => ({ default: m.RegisterDriverScreen })),
@@ -69,6 +72,8 @@ export function createRouteTable(services: () => AppServices): RouteGenerator {
         return { build: () => <NotificationsScreen services={services()} /> }
       case '/register':
         return { build: () => <RegisterDriverScreen services={services()} /> }
+      case '/simple-map':
+        return { build: () => <MapScreen services={services()} order={asObject(args) ?? {}} /> }
       case '/order-details':
         return services().routes.orderDetails(args)
       default:
