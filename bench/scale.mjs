@@ -86,7 +86,11 @@ async function timed(page, act, done, arg) {
   return { ms: t1 - t0, longest }
 }
 const countIs = ([selector, n]) => document.querySelectorAll(selector).length >= n && performance.now()
-const countBelow = ([selector, n]) => document.querySelectorAll(selector).length < n && performance.now()
+/**
+ * The first screen of a list: its first rows drawn. A long list may draw the rest as it is
+ * scrolled to, so that is what "painted" means here.
+ */
+const FIRST = 40
 
 const FEED = 'section[aria-label="Viajes"] article'
 const ROUTES = 'section[aria-label="Rutas"] article'
@@ -102,13 +106,16 @@ const cases = {
     const ids = await many(500, () => offer())
     const { page, context, busy } = await openApp()
     const sw = page.getByRole('switch', { name: 'Estar online' })
-    report('feed: 500 offers, going online to the list painted', await timed(page, () => sw.click(), countIs, [FEED, 500]))
+    report('feed: 500 offers, going online to the first screen of the list painted', await timed(page, () => sw.click(), countIs, [FEED, FIRST]))
     await sleep(6000)
-    // Silent refreshes: one offer withdrawn, then two quiet ticks; the busy time is per tick.
+    // Silent refreshes: the first offer listed withdrawn, then two quiet ticks; the busy time is per tick.
+    const firstLabel = () => page.evaluate((s) => document.querySelector(s)?.getAttribute('aria-label') ?? '', FEED)
+    const label = await firstLabel()
+    const id = Number(/#(\d+)/.exec(label)?.[1] ?? ids[0])
     const t0 = await page.evaluate(() => window.__bench.now())
     const b0 = await busy()
-    await control('POST', `/sandbox/orders/${ids[0]}/withdraw`, {})
-    await page.waitForFunction(countBelow, [FEED, 500], { timeout: 20_000 })
+    await control('POST', `/sandbox/orders/${id}/withdraw`, {})
+    await page.waitForFunction(([s, l]) => document.querySelector(s)?.getAttribute('aria-label') !== l, [FEED, label], { timeout: 20_000 })
     await sleep(10_500)
     const perTick = ((await busy()) - b0) * 1000 / 3
     const longest = await page.evaluate((since) => window.__bench.longest(since), t0)
@@ -122,7 +129,7 @@ const cases = {
     await many(ids.length, (i) => take(ids[i]))
     const { page, context } = await openApp()
     const tab = page.getByRole('tab', { name: 'Rutas' })
-    await page.waitForFunction(countIs, [ROUTES, 34], { timeout: 120_000 })
+    await page.waitForFunction(countIs, [ROUTES, Math.min(34, FIRST)], { timeout: 120_000 })
     await sleep(1000)
     report('routes: 34 deliveries (102 stops), opening the tab', await timed(page, () => tab.click(), () => {
       const s = document.querySelector('section[aria-label="Rutas"]')
@@ -139,11 +146,11 @@ const cases = {
     await many(ids.length, (i) => take(ids[i]))
     const { page, context } = await openApp()
     const t = await page.evaluate(() => window.__bench.now())
-    const r = await page.waitForFunction(countIs, [ROUTES, 2000], { timeout: 180_000, polling: 1000 })
+    const r = await page.waitForFunction(countIs, [ROUTES, FIRST], { timeout: 180_000, polling: 1000 })
     const at = await r.jsonValue()
     await sleep(11_000)
     const longest = await page.evaluate(() => window.__bench.longest(0))
-    report('active: 2,000 active orders, navigation to all cards listed', { ms: at, longest }, `(and 11 s of ticks after; from ${Math.round(t)} ms)`)
+    report('active: 2,000 active orders, navigation to the first cards listed', { ms: at, longest }, `(and 11 s of ticks after; from ${Math.round(t)} ms)`)
     await context.close()
   },
 
