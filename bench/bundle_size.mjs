@@ -51,7 +51,17 @@ console.log(`  JS     ${kb(jsSize)}  (${[...first.js].join(', ')})`)
 console.log(`  CSS    ${kb(cssSize)}`)
 console.log(`  fonts  ${kb(fontSize)}  (${fonts.size} files, woff2)`)
 console.log(`  JS + CSS ${kb(jsSize + cssSize)} of ${BUDGET_KB} KB`)
-const lazyFiles = [...lazy].map((k) => manifest[k]).filter((c) => c && !first.js.has(c.file))
+// Every chunk outside the first screen, however deep: what an on-demand screen imports itself
+// (the map library of the map screens, say) is a chunk of its own.
+const onDemand = new Map()
+const pending = [...lazy]
+while (pending.length > 0) {
+  const c = manifest[pending.pop()]
+  if (!c || first.js.has(c.file) || onDemand.has(c.file)) continue
+  onDemand.set(c.file, c)
+  pending.push(...(c.imports ?? []), ...(c.dynamicImports ?? []))
+}
+const lazyFiles = [...onDemand.values()]
 console.log(lazyFiles.length ? 'Loaded on demand (gzipped):' : 'Nothing is loaded on demand yet.')
 for (const c of lazyFiles) console.log(`  ${c.name ?? c.file}  ${kb(gz(c.file))}`)
 

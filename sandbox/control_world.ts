@@ -485,4 +485,26 @@ export function registerWorldControls(app: FastifyInstance, ctx: SandboxContext)
     if (approved.length === 0) return refuse(reply, 409, `${account.email} no tiene cambios de perfil en espera`)
     return { approved, profile: world.driverProfile(account) }
   })
+
+  // Scale: a long trip history, for timing the history's pages. The driver's finished trips are
+  // repeated, older each round, with ids of their own, until the history holds `count` of them.
+  app.post<{ Params: { email: string } }>('/sandbox/drivers/:email/history', async (request, reply) => {
+    const account = withDriver(request.params.email, reply)
+    if (!account) return reply
+    const count = bodyOf(request)?.count
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 100_000) {
+      return refuse(reply, 400, '"count" debe ser un entero de 1 a 100000')
+    }
+    const history = world.orders.historyOf(account.id)
+    if (history.length === 0) return refuse(reply, 409, `${account.email} no tiene viajes terminados que repetir`)
+    const pattern = [...history]
+    const maxId = Math.max(...history.map((t) => Number(t.id) || 0))
+    for (let i = history.length; i < count; i++) {
+      const round = Math.floor(i / pattern.length)
+      const trip = pattern[i % pattern.length]
+      const created = new Date(Date.parse(String(trip.created_at)) - round * 60 * 86_400_000)
+      history.push({ ...structuredClone(trip), id: maxId + i + 1, created_at: created.toISOString() })
+    }
+    return { total: history.length }
+  })
 }

@@ -13,6 +13,7 @@ import {
 import { useEffect } from 'react'
 import { useModel } from '../../shell/use_model'
 import { Button, Icon, PullToRefresh, Spinner, cx } from '../../ui'
+import { GrowingList } from '../../ui/growing_list'
 import { OrderStatusStepper } from '../../widgets/order_status_stepper/order_status_stepper'
 import { PulsingNavigationButton } from '../../widgets/indicators/pulsing_navigation_button'
 import {
@@ -62,13 +63,15 @@ export function ActiveRoutesScreen({
           <p className="z-routes__empty">{TEXTS.emptyList}</p>
         </div>
       ) : (
-        <ul className="z-routes__list">
-          {cards.map((card) => (
+        <GrowingList
+          className="z-routes__list"
+          items={cards}
+          render={(card) => (
             <li key={card.key}>
               <RouteCardView model={model} card={card} />
             </li>
-          ))}
-        </ul>
+          )}
+        />
       )}
     </PullToRefresh>
   )

@@ -17,6 +17,7 @@ import type { ScreenModel } from '../../shell/screen_model'
 import { useModel } from '../../shell/use_model'
 import { orderIdOf } from '../../services/order_record'
 import { AppBar, Button, Icon, IconButton, PullToRefresh, Scaffold, Spinner, Switch, TabBar } from '../../ui'
+import { GrowingList } from '../../ui/growing_list'
 import { SearchingRidesIndicator } from '../../widgets/indicators/searching_rides_indicator'
 import type { AvailabilityModel } from './availability.model'
 import { HomeScreenModel, TAB_ROUTES, TAB_TRIPS, TAB_WALLET, type HomeDeps } from './home_screen.model'
@@ -152,13 +153,15 @@ function FeedView({ home, services }: { home: HomeScreenModel; services: HomeDep
       <PullToRefresh onRefresh={refresh} className="z-feed">
         {warning}
         <SortHeader feed={feed} />
-        <ul className="z-feed__list">
-          {f.orders.map((o, i) => (
+        <GrowingList
+          className="z-feed__list"
+          items={f.orders}
+          render={(o, i) => (
             <li key={orderIdOf(o) ?? `i${i}`}>
               <OrderCard order={o} onAccept={() => void feed.acceptOrder(o)} />
             </li>
-          ))}
-        </ul>
+          )}
+        />
       </PullToRefresh>
     )
   }

@@ -1,0 +1,205 @@
+// npm run bench:scale: the screens with large data, in Chromium at 4× CPU slow-down against a
+// sandbox of its own that is seeded for each case. Every case prints how long it took and the
+// longest main-thread task in it (a long-task observer in the page).
+//
+//   feed      500 offers: the list's first paint on going online, then silent refreshes with one
+//             offer withdrawn (main-thread time per 5 s refresh)
+//   routes    100 stops (34 deliveries of 3 stops) on the "Rutas" tab
+//   active    2,000 active orders from a server that should never send so many
+//   chat      an order chat of 2,000 messages: opening it, then one more message arriving
+//   history   a trip history page after 50 pages of navigation
+//
+//   npm run bench:scale                    every case
+//   npm run bench:scale -- --only chat     one case
+//
+// It prints figures; it fails only when a page cannot be driven.
+import { setTimeout as sleep } from 'node:timers/promises'
+import { CARACAS, DRIVER, argValue, driverSession, launchChromium, median, preferencesScript, startWorld } from './harness.mjs'
+
+const ONLY = argValue('only', undefined)
+const world = await startWorld({ outDir: 'dist-scale', sandboxPort: 8823, appPort: 4323 })
+const { control } = world
+const browser = await launchChromium()
+
+/** Runs `make` n times, a few at a time. */
+async function many(n, make, width = 50) {
+  const out = []
+  for (let i = 0; i < n; i += width) {
+    out.push(...(await Promise.all(Array.from({ length: Math.min(width, n - i) }, (_, j) => make(i + j)))))
+  }
+  return out
+}
+const offer = (body = {}) => control('POST', '/sandbox/orders', { near: DRIVER, ...body }).then((r) => r.order.record.id)
+const take = (id) => control('POST', `/sandbox/orders/${id}/take`, { by: DRIVER })
+
+/** Withdraws the sandbox's own offers and active orders, so each case holds only what it seeds. */
+async function emptyWorld() {
+  await control('POST', '/sandbox/reset', {})
+  const { orders } = await control('GET', '/sandbox/orders')
+  for (const o of orders) {
+    if (o.state === 'offered' || o.state === 'taken') await control('POST', `/sandbox/orders/${o.record.id}/cancel`, {})
+  }
+}
+
+// Long tasks as the page sees them; `__bench.longest(since)` is the longest one begun after `since`.
+const observe = () => {
+  const tasks = []
+  const bench = {
+    now: () => performance.now(),
+    longest: (since) => Math.max(0, ...tasks.filter((t) => t.startTime + t.duration >= since).map((t) => t.duration)),
+  }
+  Object.defineProperty(window, '__bench', { value: bench })
+  new PerformanceObserver((l) => tasks.push(...l.getEntries())).observe({ type: 'longtask', buffered: true })
+}
+
+/** A signed-in driver's app at 4× CPU; offline unless `online`. */
+async function openApp() {
+  const session = await driverSession(world.sandboxUrl)
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'es-VE',
+    permissions: ['geolocation'],
+    geolocation: CARACAS,
+  })
+  await context.addInitScript(preferencesScript({ token: session.token, userId: session.userId, userName: session.userName }))
+  await context.addInitScript(observe)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Performance.enable')
+  await page.goto(world.appUrl)
+  await page.getByRole('switch', { name: 'Estar online' }).waitFor({ timeout: 60_000 })
+  const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value
+  return { page, context, busy }
+}
+
+/**
+ * Runs `act`, then waits in the page until `done` holds; gives the time between, in the page's
+ * clock, and the longest task in that span.
+ */
+async function timed(page, act, done, arg) {
+  const t0 = await page.evaluate(() => window.__bench.now())
+  await act()
+  const t1 = await (await page.waitForFunction(done, arg, { timeout: 180_000, polling: 'raf' })).jsonValue()
+  await sleep(300)
+  const longest = await page.evaluate((since) => window.__bench.longest(since), t0)
+  return { ms: t1 - t0, longest }
+}
+const countIs = ([selector, n]) => document.querySelectorAll(selector).length >= n && performance.now()
+/**
+ * The first screen of a list: its first rows drawn. A long list may draw the rest as it is
+ * scrolled to, so that is what "painted" means here.
+ */
+const FIRST = 40
+
+const FEED = 'section[aria-label="Viajes"] article'
+const ROUTES = 'section[aria-label="Rutas"] article'
+const rows = []
+const report = (name, r, note = '') => {
+  rows.push({ case: name, time: `${Math.round(r.ms)} ms`, 'longest task': `${Math.round(r.longest)} ms`, note })
+  console.log(`${name}: ${Math.round(r.ms)} ms, longest task ${Math.round(r.longest)} ms ${note}`)
+}
+
+const cases = {
+  async feed() {
+    await emptyWorld()
+    const ids = await many(500, () => offer())
+    const { page, context, busy } = await openApp()
+    const sw = page.getByRole('switch', { name: 'Estar online' })
+    report('feed: 500 offers, going online to the first screen of the list painted', await timed(page, () => sw.click(), countIs, [FEED, FIRST]))
+    await sleep(6000)
+    // Silent refreshes: the first offer listed withdrawn, then two quiet ticks; the busy time is per tick.
+    const firstLabel = () => page.evaluate((s) => document.querySelector(s)?.getAttribute('aria-label') ?? '', FEED)
+    const label = await firstLabel()
+    const id = Number(/#(\d+)/.exec(label)?.[1] ?? ids[0])
+    const t0 = await page.evaluate(() => window.__bench.now())
+    const b0 = await busy()
+    await control('POST', `/sandbox/orders/${id}/withdraw`, {})
+    await page.waitForFunction(([s, l]) => document.querySelector(s)?.getAttribute('aria-label') !== l, [FEED, label], { timeout: 20_000 })
+    await sleep(10_500)
+    const perTick = ((await busy()) - b0) * 1000 / 3
+    const longest = await page.evaluate((since) => window.__bench.longest(since), t0)
+    report('feed: silent refresh, one offer withdrawn', { ms: perTick, longest }, '(main-thread time per 5 s refresh)')
+    await context.close()
+  },
+
+  async routes() {
+    await emptyWorld()
+    const ids = await many(34, () => offer({ kind: 'delivery', stops: 3 }))
+    await many(ids.length, (i) => take(ids[i]))
+    const { page, context } = await openApp()
+    const tab = page.getByRole('tab', { name: 'Rutas' })
+    await page.waitForFunction(countIs, [ROUTES, Math.min(34, FIRST)], { timeout: 120_000 })
+    await sleep(1000)
+    report('routes: 34 deliveries (102 stops), opening the tab', await timed(page, () => tab.click(), () => {
+      const s = document.querySelector('section[aria-label="Rutas"]')
+      return s && !s.hidden && performance.now()
+    }))
+    const load = await page.evaluate(() => ({ ms: 0, longest: window.__bench.longest(0) }))
+    report('routes: longest task from navigation on', load)
+    await context.close()
+  },
+
+  async active() {
+    await emptyWorld()
+    const ids = await many(2000, () => offer({ kind: 'trip' }))
+    await many(ids.length, (i) => take(ids[i]))
+    const { page, context } = await openApp()
+    const t = await page.evaluate(() => window.__bench.now())
+    const r = await page.waitForFunction(countIs, [ROUTES, FIRST], { timeout: 180_000, polling: 1000 })
+    const at = await r.jsonValue()
+    await sleep(11_000)
+    const longest = await page.evaluate(() => window.__bench.longest(0))
+    report('active: 2,000 active orders, navigation to the first cards listed', { ms: at, longest }, `(and 11 s of ticks after; from ${Math.round(t)} ms)`)
+    await context.close()
+  },
+
+  async chat() {
+    await emptyWorld()
+    const [id] = await many(1, () => offer({ kind: 'trip' }))
+    await take(id)
+    await many(2000, (i) => control('POST', `/sandbox/orders/${id}/customer-message`, { text: `Mensaje ${i + 1}: ya voy bajando, estoy en la entrada principal` }))
+    const { page, context } = await openApp()
+    await page.getByRole('tab', { name: 'Rutas' }).click()
+    const chat = page.getByRole('button', { name: /Chat Cliente/ })
+    await chat.waitFor({ timeout: 60_000 })
+    await sleep(1000)
+    report('chat: opening a chat of 2,000 messages', await timed(page, () => chat.click(), countIs, ['.z-order-chat__row', 2000]))
+    await sleep(3000)
+    report(
+      'chat: one more message arriving',
+      await timed(page, () => control('POST', `/sandbox/orders/${id}/customer-message`, { text: 'Ya estoy abajo' }), countIs, ['.z-order-chat__row', 2001]),
+      '(includes the wait for the next poll)',
+    )
+    await context.close()
+  },
+
+  async history() {
+    await emptyWorld()
+    await control('POST', `/sandbox/drivers/${DRIVER}/history`, { count: 520 })
+    const { page, context } = await openApp()
+    await page.getByRole('tab', { name: 'Historial' }).click()
+    const tab = page.getByRole('region', { name: 'Historial' })
+    await tab.getByText('Página 1 de 52').waitFor({ timeout: 60_000 })
+    const next = tab.getByRole('button', { name: 'Página siguiente' })
+    const times = []
+    let longest = 0
+    for (let p = 2; p <= 51; p++) {
+      const r = await timed(page, () => next.click(), (text) => document.body.innerText.includes(text) && performance.now(), `Página ${p} de 52`)
+      times.push(r.ms)
+      longest = Math.max(longest, r.longest)
+    }
+    report('history: page 51 after 50 pages of navigation', { ms: times.at(-1), longest }, `(first ${Math.round(times[0])} ms, median ${Math.round(median(times))} ms)`)
+    await context.close()
+  },
+}
+
+for (const [name, run] of Object.entries(cases)) {
+  if (ONLY && ONLY !== name) continue
+  await run()
+}
+console.log('\n4× CPU, sandbox on this machine:')
+console.table(rows)
+await browser.close()
+await world.stop()
+process.exit(0)

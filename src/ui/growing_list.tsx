@@ -1,0 +1,46 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react'
+
+/** Rows drawn at first, and added each time the end of the drawn part comes near the screen. */
+export const GROWING_LIST_STEP = 40
+
+/**
+ * The first rows of a long list, and more as the user scrolls towards the end: a server that sends
+ * thousands of orders must not hold the phone's main thread for seconds while every card is built
+ * and laid out. Where the browser cannot tell what is near the screen every row is drawn.
+ */
+export function GrowingList<T>({
+  items,
+  render,
+  className,
+}: {
+  items: readonly T[]
+  render: (item: T, index: number) => ReactNode
+  className?: string
+}) {
+  const canObserve = typeof IntersectionObserver !== 'undefined'
+  const [limit, setLimit] = useState(GROWING_LIST_STEP)
+  const end = useRef<HTMLLIElement>(null)
+  const shown = canObserve ? Math.min(limit, items.length) : items.length
+  const more = shown < items.length
+
+  useEffect(() => {
+    const marker = end.current
+    if (!more || !marker) return
+    // Well before the end is reached, so that scrolling never meets a blank.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setLimit((l) => l + GROWING_LIST_STEP)
+      },
+      { rootMargin: '1200px 0px' },
+    )
+    observer.observe(marker)
+    return () => observer.disconnect()
+  }, [more, shown])
+
+  return (
+    <ul className={className}>
+      {items.slice(0, shown).map(render)}
+      {more && <li ref={end} aria-hidden="true" />}
+    </ul>
+  )
+}
