@@ -17,6 +17,9 @@ const NotificationsScreen = lazy(() =>
 
 // The map screens carry the map library: it loads only when one of them opens.
 const MapScreen = lazy(() => import('../screens/map/map_screen').then((m) => ({ default: m.MapScreen })))
+const GpsNavigationScreen = lazy(() =>
+  import('../screens/gps_navigation/gps_navigation_screen').then((m) => ({ default: m.GpsNavigationScreen })),
+)
 
 // Opened once, by a driver without an account: loaded on demand.
 const RegisterDriverScreen = lazy(() =>
@@ -74,6 +77,8 @@ export function createRouteTable(services: () => AppServices): RouteGenerator {
         return { build: () => <RegisterDriverScreen services={services()} /> }
       case '/simple-map':
         return { build: () => <MapScreen services={services()} order={asObject(args) ?? {}} /> }
+      case '/map':
+        return { build: () => <GpsNavigationScreen services={services()} order={asObject(args) ?? {}} /> }
       case '/order-details':
         return services().routes.orderDetails(args)
       default:

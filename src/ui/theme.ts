@@ -12,6 +12,11 @@ export const THEME_TOKENS = {
   '--z-white': WHITE,
   '--z-black': BLACK,
   '--z-primary-rgb': PRIMARY_RGB,
+  // The navigator's route line: normal, and the straight-line fallback.
+  '--z-primary': '#0066ff',
+  '--z-primary-deep': '#0044cc',
+  '--z-orange-accent': '#ffab40',
+  '--z-orange-deep': '#ef6c00',
 } as const
 
 export type ThemeToken = keyof typeof THEME_TOKENS

@@ -1,0 +1,317 @@
+import {
+  mdiAccessPointNetworkOff,
+  mdiChevronRight,
+  mdiClockOutline,
+  mdiClose,
+  mdiCompass,
+  mdiCrosshairsGps,
+  mdiFlag,
+  mdiTimerSand,
+  mdiFlagCheckered,
+  mdiChevronDoubleLeft,
+  mdiChevronDoubleRight,
+  mdiCallSplit,
+  mdiArrowLeftTop,
+  mdiArrowRightTop,
+  mdiRotateLeft,
+  mdiArrowULeftTop,
+  mdiArrowUp,
+  mdiMapMarker,
+  mdiMapOutline,
+  mdiMessageText,
+  mdiPlay,
+  mdiRefresh,
+  mdiRoutes,
+  mdiVolumeHigh,
+  mdiVolumeOff,
+} from '@mdi/js'
+import * as maplibregl from 'maplibre-gl'
+import 'maplibre-gl/dist/maplibre-gl.css'
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url'
+import { useEffect, useRef, type ReactNode } from 'react'
+import type { OrderRecord } from '../../services/order_record'
+import { useModel } from '../../shell/use_model'
+import { Button, Icon, Spinner, cx } from '../../ui'
+import { cssToken } from '../../ui/theme'
+import { getManeuverIcon, type ManeuverIconName } from '../../navigation/instructions'
+import { GpsNavigationModel, type GpsNavigationDeps } from './gps_navigation_screen.model'
+import './gps_navigation_screen.css'
+
+maplibregl.setWorkerUrl(workerUrl)
+
+const ROUTE_SOURCE = 'nav-route'
+const MANEUVER_ICONS: Record<ManeuverIconName, string> = {
+  flag: mdiFlagCheckered,
+  'sharp-left': mdiChevronDoubleLeft,
+  'sharp-right': mdiChevronDoubleRight,
+  'fork-left': mdiCallSplit,
+  'fork-right': mdiCallSplit,
+  'turn-left': mdiArrowLeftTop,
+  'turn-right': mdiArrowRightTop,
+  roundabout: mdiRotateLeft,
+  uturn: mdiArrowULeftTop,
+  straight: mdiArrowUp,
+}
+const SUBDOMAINS = ['a', 'b', 'c', 'd']
+
+function lineOf(points: { lat: number; lng: number }[]) {
+  return { type: 'Feature' as const, properties: {}, geometry: { type: 'LineString' as const, coordinates: points.map((p) => [p.lng, p.lat]) } }
+}
+
+/** The CARTO style by day or night, over every subdomain the base names. */
+function cartoTiles(base: string, dark: boolean): string[] {
+  const path = dark ? '/dark_all/{z}/{x}/{y}.png' : '/rastertiles/voyager/{z}/{x}/{y}.png'
+  const hosts = base.includes('{s}') ? SUBDOMAINS.map((s) => base.replace('{s}', s)) : [base]
+  return hosts.map((h) => h + path)
+}
+
+function Stat({ label, value, icon }: { label: string; value: string; icon: string }) {
+  return (
+    <div className="z-nav__stat">
+      <Icon path={icon} size={18} />
+      <span className="z-nav__stat-value">{value}</span>
+      <span className="z-nav__stat-label">{label}</span>
+    </div>
+  )
+}
+
+function SideButton({ active, icon, onClick, label, disc }: { active: boolean; icon: string; onClick: () => void; label: string; disc?: 'orange' | 'blue' }) {
+  return (
+    <button type="button" aria-label={label} className={cx('z-nav__side', active && 'z-nav__side--active', disc && `z-nav__side--${disc}`)} onClick={onClick}>
+      <Icon path={icon} size={24} />
+    </button>
+  )
+}
+
+function ArrowMarker(): ReactNode {
+  return (
+    <div className="z-nav__driver">
+      <div className="z-nav__pulse" />
+      <svg className="z-nav__arrow" width="28" height="38" viewBox="0 0 28 38" aria-hidden="true">
+        <path d="M14 0 L28 38 L14 30.4 L0 38 Z" />
+      </svg>
+    </div>
+  )
+}
+
+export function GpsNavigationScreen({ services, order }: { services: GpsNavigationDeps; order: OrderRecord }) {
+  const model = useModel(() => new GpsNavigationModel(services, order))
+  const s = model.state
+  const dark = model.isDarkMode
+  const container = useRef<HTMLDivElement>(null)
+  const mapRef = useRef<maplibregl.Map | null>(null)
+  const driverRef = useRef<maplibregl.Marker | null>(null)
+  const driverEl = useRef<HTMLDivElement>(null)
+  const targetEl = useRef<HTMLDivElement>(null)
+
+  // The map: built once; the tiles follow the day/night look.
+  useEffect(() => {
+    if (container.current === null) return
+    const start = model.state.target ?? { lat: 0, lng: 0 }
+    const map = new maplibregl.Map({
+      container: container.current,
+      style: {
+        version: 8,
+        sources: { carto: { type: 'raster', tiles: cartoTiles(services.config.tileServerCarto, model.isDarkMode), tileSize: 256, maxzoom: 19 } },
+        layers: [{ id: 'carto', type: 'raster', source: 'carto' }],
+      },
+      center: [start.lng, start.lat],
+      zoom: 14,
+      attributionControl: false,
+    })
+    mapRef.current = map
+    map.on('dragstart', () => model.userMovedMap())
+    map.on('load', () => {
+      map.addSource(ROUTE_SOURCE, { type: 'geojson', data: lineOf(model.state.routePoints) })
+      map.addLayer({ id: 'route-outline', type: 'line', source: ROUTE_SOURCE, layout: { 'line-join': 'round', 'line-cap': 'round' }, paint: { 'line-color': cssToken('--z-primary-deep'), 'line-width': 16 } })
+      map.addLayer({ id: 'route-line', type: 'line', source: ROUTE_SOURCE, layout: { 'line-join': 'round', 'line-cap': 'round' }, paint: { 'line-color': cssToken('--z-primary'), 'line-opacity': 0.8, 'line-width': 10 } })
+    })
+    return () => {
+      mapRef.current = null
+      driverRef.current = null
+      map.remove()
+    }
+  }, [model, services])
+
+  useEffect(() => {
+    const map = mapRef.current
+    const source = map?.getSource<maplibregl.GeoJSONSource>(ROUTE_SOURCE)
+    container.current?.setAttribute('data-route-points', String(s.routePoints.length))
+    if (map === null || map === undefined || source === undefined) return
+    source.setData(lineOf(s.routePoints))
+    map.setPaintProperty('route-line', 'line-color', cssToken(s.isFallbackRoute ? '--z-orange-accent' : '--z-primary'))
+    map.setPaintProperty('route-line', 'line-opacity', s.isFallbackRoute ? 0.7 : 0.8)
+    map.setPaintProperty('route-line', 'line-width', s.isFallbackRoute ? 6 : 10)
+    map.setPaintProperty('route-outline', 'line-color', cssToken(s.isFallbackRoute ? '--z-orange-deep' : '--z-primary-deep'))
+    map.setPaintProperty('route-outline', 'line-width', s.isFallbackRoute ? 12 : 16)
+  }, [s.routePoints, s.isFallbackRoute])
+
+  // Framing the whole route for the overview.
+  useEffect(() => {
+    const map = mapRef.current
+    const pts = model.state.routePoints
+    if (map === null || s.fitRequest === 0 || pts.length === 0) return
+    const lats = pts.map((p) => p.lat)
+    const lngs = pts.map((p) => p.lng)
+    map.fitBounds(
+      [
+        [Math.min(...lngs), Math.min(...lats)],
+        [Math.max(...lngs), Math.max(...lats)],
+      ],
+      { padding: { left: 50, right: 50, top: 150, bottom: 150 }, duration: 0 },
+    )
+  }, [s.fitRequest, model])
+
+  useEffect(() => {
+    const map = mapRef.current
+    if (map === null || s.camera === undefined) return
+    map.jumpTo({ center: [s.camera.center.lng, s.camera.center.lat], zoom: s.camera.zoom, bearing: -s.camera.rotation })
+  }, [s.camera])
+
+  useEffect(() => {
+    const map = mapRef.current
+    const pos = s.currentPosition
+    if (map === null || pos === undefined || driverEl.current === null) return
+    driverRef.current ??= new maplibregl.Marker({ element: driverEl.current, rotationAlignment: 'map' }).setLngLat([pos.longitude, pos.latitude]).addTo(map)
+    driverRef.current.setLngLat([pos.longitude, pos.latitude])
+    driverRef.current.setRotation(s.isFollowing ? s.mapBearing : s.targetHeading)
+  }, [s.currentPosition, s.isFollowing, s.mapBearing, s.targetHeading])
+
+  useEffect(() => {
+    const map = mapRef.current
+    if (map === null || s.target === undefined || targetEl.current === null) return
+    const marker = new maplibregl.Marker({ element: targetEl.current, anchor: 'bottom' }).setLngLat([s.target.lng, s.target.lat]).addTo(map)
+    return () => void marker.remove()
+  }, [s.target])
+
+  // The per-frame easing of the camera bearing.
+  useEffect(() => {
+    let frame = 0
+    const tick = () => {
+      model.easeBearing()
+      frame = requestAnimationFrame(tick)
+    }
+    frame = requestAnimationFrame(tick)
+    return () => cancelAnimationFrame(frame)
+  }, [model])
+
+  const icon = getManeuverIcon(s.currentInstruction)
+  const progress = Math.min(1, Math.max(0, 1 - s.maneuverDistance / s.maneuverStartDistance))
+
+  return (
+    <div className={cx('z-nav', dark && 'z-nav--dark')} data-testid="gps-navigation">
+      <div ref={container} className="z-nav__map" data-testid="nav-map" />
+      <div style={{ display: 'none' }}>
+        <div ref={driverEl} data-testid="nav-driver">
+          <ArrowMarker />
+        </div>
+        <div ref={targetEl} className="z-nav__target" data-testid="nav-target">
+          <span className="z-nav__target-badge">
+            <Icon path={mdiFlag} size={16} />
+          </span>
+          <span className="z-nav__target-pointer" />
+        </div>
+      </div>
+
+      <div className="z-nav__column">
+        <div className={cx('z-nav__speed', s.isSpeeding && 'z-nav__speed--fast')}>
+          <strong>{Math.round(s.speedKmh)}</strong>
+          <span>km/h</span>
+        </div>
+        {s.mapBearing !== 0 && <SideButton active={false} icon={mdiCompass} label="Norte arriba" disc="orange" onClick={() => model.resetNorth()} />}
+        <SideButton active={!s.isMuted} icon={s.isMuted ? mdiVolumeOff : mdiVolumeHigh} label={s.isMuted ? 'Activar voz' : 'Silenciar voz'} onClick={() => model.toggleMute()} />
+        {!s.isFollowing && <SideButton active={false} icon={mdiCrosshairsGps} label="Centrar" disc="blue" onClick={() => model.recenter()} />}
+        <SideButton active={false} icon={mdiMapOutline} label="Abrir en GPS externo" onClick={() => void model.showExternalGpsDialog()} />
+      </div>
+
+      {s.isNavigating && (
+        <div className="z-nav__card" data-testid="nav-instruction">
+          <span className={`z-nav__maneuver z-nav__maneuver--${icon.accent}`}>
+            <Icon path={MANEUVER_ICONS[icon.icon]} size={icon.size} />
+          </span>
+          <div className="z-nav__card-text">
+            <span className="z-nav__caption">{s.maneuverDistanceText === '---' ? 'CALCULANDO...' : `EN ${s.maneuverDistanceText}`}</span>
+            <strong className="z-nav__instruction">{s.currentInstruction}</strong>
+            {s.routeSteps.length > 0 && (
+              <div className="z-nav__progress">
+                <div style={{ width: `${progress * 100}%` }} />
+              </div>
+            )}
+          </div>
+        </div>
+      )}
+
+      {s.isFallbackRoute && !s.isLoading && (
+        <button type="button" className="z-nav__fallback" onClick={() => model.reconnect()}>
+          <Icon path={mdiAccessPointNetworkOff} size={20} />
+          <span>Ruta simplificada • Toca para reconectar</span>
+          <Icon path={mdiRefresh} size={20} />
+        </button>
+      )}
+
+      {s.isNavigating && (
+        <div className="z-nav__panel" data-testid="nav-stats">
+          <div className="z-nav__stats">
+            <Stat label="LLEGADA" value={s.etaText} icon={mdiClockOutline} />
+            <Stat label="DISTANCIA" value={s.distanceText} icon={mdiRoutes} />
+            <Stat label="TIEMPO" value={s.durationText} icon={mdiTimerSand} />
+          </div>
+          <div className="z-nav__destination">
+            <span className="z-nav__destination-badge">
+              <Icon path={mdiMapMarker} size={20} />
+            </span>
+            <div className="z-nav__destination-text">
+              <span className="z-nav__stat-label">DESTINO</span>
+              <span className="z-nav__one-line">{s.targetAddress}</span>
+            </div>
+            <button type="button" aria-label="Cerrar navegación" className="z-nav__close" onClick={() => model.close()}>
+              <Icon path={mdiClose} size={22} />
+            </button>
+          </div>
+        </div>
+      )}
+
+      {!s.isNavigating && !s.isLoading && (
+        <div className="z-nav__panel" data-testid="nav-summary">
+          <div className="z-nav__summary">
+            <Icon path={mdiRoutes} size={28} />
+            <div>
+              <strong>Resumen de la Ruta</strong>
+              <span data-testid="nav-summary-figures">{`${s.distanceText} • ${s.durationText}`}</span>
+            </div>
+            <div className="z-nav__summary-eta">
+              <span className="z-nav__stat-label">Llegada</span>
+              <strong data-testid="nav-summary-eta">{s.etaText}</strong>
+            </div>
+          </div>
+          <div className="z-nav__actions">
+            <Button variant="outlined" icon={mdiPlay} onClick={() => model.startSimulation()}>
+              SIMULAR RUTA
+            </Button>
+            <Button onClick={() => model.startNavigation()}>INICIAR NAVEGACIÓN</Button>
+          </div>
+        </div>
+      )}
+
+      {s.chatPopup !== undefined && (
+        <button type="button" key={s.chatPopup.seq} className="z-nav__chat" onClick={() => model.openChatFromPopup()}>
+          <span className="z-nav__chat-icon">
+            <Icon path={mdiMessageText} size={20} />
+          </span>
+          <span className="z-nav__chat-text">
+            <strong>{`MENSAJE DE ${s.chatPopup.customerName.toUpperCase()}`}</strong>
+            <span>{s.chatPopup.message}</span>
+          </span>
+          <Icon path={mdiChevronRight} size={22} />
+        </button>
+      )}
+
+      {s.isLoading && (
+        <div className="z-nav__veil" role="status">
+          <Spinner color="var(--z-white)" label="Cargando ruta" />
+          <span>{s.retryCount === 0 ? 'OPTIMIZANDO RUTA...' : `RECONECTANDO... (${s.retryCount}/3)`}</span>
+        </div>
+      )}
+    </div>
+  )
+}
