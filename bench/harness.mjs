@@ -16,6 +16,17 @@ export function argValue(name, fallback) {
   return i >= 0 ? process.argv[i + 1] : fallback
 }
 
+/**
+ * A port a benchmark listens on: `--<name> N`, else the environment's `envName`, else `fallback`;
+ * so that two runs on one machine need not meet.
+ */
+export function portOption(name, envName, fallback) {
+  const v = argValue(name, process.env[envName])
+  const port = v === undefined || v === '' ? fallback : Number(v)
+  if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`--${name} ${v}: not a port`)
+  return port
+}
+
 export async function until(url) {
   for (let i = 0; i < 150; i++) {
     try {

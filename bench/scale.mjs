@@ -11,13 +11,15 @@
 //
 //   npm run bench:scale                    every case
 //   npm run bench:scale -- --only chat     one case
+//   --sandbox-port N --app-port N          other ports (or BENCH_SANDBOX_PORT, BENCH_APP_PORT);
+//                                          8823 and 4323 by default
 //
 // It prints figures; it fails only when a page cannot be driven.
 import { setTimeout as sleep } from 'node:timers/promises'
-import { CARACAS, DRIVER, argValue, driverSession, launchChromium, median, preferencesScript, startWorld } from './harness.mjs'
+import { CARACAS, DRIVER, argValue, driverSession, launchChromium, median, portOption, preferencesScript, startWorld } from './harness.mjs'
 
 const ONLY = argValue('only', undefined)
-const world = await startWorld({ outDir: 'dist-scale', sandboxPort: 8823, appPort: 4323 })
+const world = await startWorld({ outDir: 'dist-scale', sandboxPort: portOption('sandbox-port', 'BENCH_SANDBOX_PORT', 8823), appPort: portOption('app-port', 'BENCH_APP_PORT', 4323) })
 const { control } = world
 const browser = await launchChromium()
 
@@ -164,12 +166,16 @@ const cases = {
     const chat = page.getByRole('button', { name: /Chat Cliente/ })
     await chat.waitFor({ timeout: 60_000 })
     await sleep(1000)
-    report('chat: opening a chat of 2,000 messages', await timed(page, () => chat.click(), countIs, ['.z-order-chat__row', 2000]))
+    // The chat draws its newest messages and older ones as they are scrolled to: opened means the
+    // newest one drawn.
+    const lastIs = (text) => document.querySelector('.z-order-chat__row:last-child')?.textContent?.includes(text) && performance.now()
+    const drawn = () => page.evaluate(() => document.querySelectorAll('.z-order-chat__row').length)
+    report('chat: opening a chat of 2,000 messages', await timed(page, () => chat.click(), lastIs, 'Mensaje 2000:'), `(${await drawn()} rows drawn)`)
     await sleep(3000)
     report(
       'chat: one more message arriving',
-      await timed(page, () => control('POST', `/sandbox/orders/${id}/customer-message`, { text: 'Ya estoy abajo' }), countIs, ['.z-order-chat__row', 2001]),
-      '(includes the wait for the next poll)',
+      await timed(page, () => control('POST', `/sandbox/orders/${id}/customer-message`, { text: 'Ya estoy abajo' }), lastIs, 'Ya estoy abajo'),
+      `(includes the wait for the next poll; ${await drawn()} rows drawn)`,
     )
     await context.close()
   },

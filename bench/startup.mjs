@@ -8,19 +8,21 @@
 //   npm run bench:startup -- --vs ../other/dist  another built app loaded alternately in the same
 //                                                run, with the ratios of ours to it
 //   npm run bench:startup -- --runs 3            fewer runs, for a quick look
+//   --sandbox-port N --app-port N --vs-port N    other ports (or BENCH_SANDBOX_PORT, BENCH_APP_PORT,
+//                                                BENCH_VS_PORT); 8821, 4321 and 4322 by default
 //
 // It prints figures; it fails only when a page cannot be driven.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
-import { argValue, driverSession, launchChromium, median, preferencesScript, startWorld } from './harness.mjs'
+import { argValue, driverSession, launchChromium, median, portOption, preferencesScript, startWorld } from './harness.mjs'
 import { serveStatic } from './serve_static.mjs'
 
 const RUNS = Number(argValue('runs', 7))
 const VS = argValue('vs', undefined)
-const SANDBOX_PORT = 8821
-const APP_PORT = 4321
-const VS_PORT = 4322
+const SANDBOX_PORT = portOption('sandbox-port', 'BENCH_SANDBOX_PORT', 8821)
+const APP_PORT = portOption('app-port', 'BENCH_APP_PORT', 4321)
+const VS_PORT = portOption('vs-port', 'BENCH_VS_PORT', APP_PORT + 1)
 /** How long a page is left after its first screen is up, for late paints and tasks. */
 const SETTLE_MS = 3000
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }

@@ -432,3 +432,11 @@ export function notificationWords(status: string): NotificationWords {
     }
   )
 }
+
+/**
+ * The same record field for field: each refresh parses new objects, and a card whose order reads
+ * the same need not be drawn again.
+ */
+export function isSameRecord(a: OrderRecord, b: OrderRecord): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b)
+}

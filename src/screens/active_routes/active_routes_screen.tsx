@@ -10,7 +10,8 @@ import {
   mdiPhone,
   mdiWhatsapp,
 } from '@mdi/js'
-import { useEffect } from 'react'
+import { memo, useEffect } from 'react'
+import { isSameRecord } from '../../services/order_record'
 import { useModel } from '../../shell/use_model'
 import { Button, Icon, PullToRefresh, Spinner, cx } from '../../ui'
 import { GrowingList } from '../../ui/growing_list'
@@ -68,7 +69,12 @@ export function ActiveRoutesScreen({
           items={cards}
           render={(card) => (
             <li key={card.key}>
-              <RouteCardView model={model} card={card} />
+              <RouteCardView
+                model={model}
+                card={card}
+                isLoading={model.state.isLoading}
+                canOpenSupport={model.canOpenSupport}
+              />
             </li>
           )}
         />
@@ -77,7 +83,16 @@ export function ActiveRoutesScreen({
   )
 }
 
-function RouteCardView({ model, card }: { model: ActiveRoutesScreenModel; card: RouteCard }) {
+interface RouteCardProps {
+  model: ActiveRoutesScreenModel
+  card: RouteCard
+  /** What the card draws from the screen's state besides its own order, so that memo sees it change. */
+  isLoading: boolean
+  canOpenSupport: boolean
+}
+
+/** Drawn again only when what it shows changes: a refresh rebuilds every card from new records. */
+const RouteCardView = memo(function RouteCardView({ model, card, isLoading, canOpenSupport }: RouteCardProps) {
   const { order } = card
   return (
     <article className="z-card z-route-card" aria-label={card.header}>
@@ -104,7 +119,7 @@ function RouteCardView({ model, card }: { model: ActiveRoutesScreenModel; card: 
       <hr className="z-route-card__divider" />
 
       {card.rows.map((row) => (
-        <PlaceRowView key={row.key} row={row} model={model} card={card} />
+        <PlaceRowView key={row.key} row={row} model={model} card={card} isLoading={isLoading} />
       ))}
 
       <Button
@@ -145,7 +160,7 @@ function RouteCardView({ model, card }: { model: ActiveRoutesScreenModel; card: 
           label="Soporte"
           icon={mdiHeadset}
           tone="red"
-          disabled={!model.canOpenSupport}
+          disabled={!canOpenSupport}
           onClick={() => model.openSupportChat(order)}
         />
       </div>
@@ -157,9 +172,33 @@ function RouteCardView({ model, card }: { model: ActiveRoutesScreenModel; card: 
       )}
     </article>
   )
+}, sameRouteCard)
+
+function sameRouteCard(a: RouteCardProps, b: RouteCardProps): boolean {
+  // Everything else on a card is worked out from its order, its place in the list and whether its
+  // action is under way.
+  return (
+    a.model === b.model &&
+    a.isLoading === b.isLoading &&
+    a.canOpenSupport === b.canOpenSupport &&
+    (a.card === b.card ||
+      (a.card.key === b.card.key &&
+        a.card.mainButton.isProcessing === b.card.mainButton.isProcessing &&
+        isSameRecord(a.card.order, b.card.order)))
+  )
 }
 
-function PlaceRowView({ row, model, card }: { row: PlaceRow; model: ActiveRoutesScreenModel; card: RouteCard }) {
+function PlaceRowView({
+  row,
+  model,
+  card,
+  isLoading,
+}: {
+  row: PlaceRow
+  model: ActiveRoutesScreenModel
+  card: RouteCard
+  isLoading: boolean
+}) {
   const color = TONE_COLORS[row.tone]
   const { target } = row
   return (
@@ -184,7 +223,7 @@ function PlaceRowView({ row, model, card }: { row: PlaceRow; model: ActiveRoutes
         <Button
           variant="text"
           className="z-route-place__finish"
-          disabled={model.state.isLoading}
+          disabled={isLoading}
           onClick={() => void model.handleFinishStop(card.orderId, target.stop)}
         >
           FINALIZAR

@@ -12,10 +12,10 @@ import {
   mdiWallet,
   mdiWifiOff,
 } from '@mdi/js'
-import { useSyncExternalStore, type ReactNode } from 'react'
+import { useCallback, useSyncExternalStore, type ReactNode } from 'react'
 import type { ScreenModel } from '../../shell/screen_model'
 import { useModel } from '../../shell/use_model'
-import { orderIdOf } from '../../services/order_record'
+import { orderIdOf, type OrderRecord } from '../../services/order_record'
 import { AppBar, Button, Icon, IconButton, PullToRefresh, Scaffold, Spinner, Switch, TabBar } from '../../ui'
 import { GrowingList } from '../../ui/growing_list'
 import { SearchingRidesIndicator } from '../../widgets/indicators/searching_rides_indicator'
@@ -118,6 +118,7 @@ export function HomeScreen({ services, tabs = {} }: { services: HomeDeps; tabs?:
 
 function FeedView({ home, services }: { home: HomeScreenModel; services: HomeDeps }) {
   const { availability, feed } = home
+  const accept = useCallback((o: OrderRecord) => void feed.acceptOrder(o), [feed])
   const a = availability.state
   const f = feed.state
   if (a.isBlocked) return <BlockedView availability={availability} services={services} />
@@ -158,7 +159,7 @@ function FeedView({ home, services }: { home: HomeScreenModel; services: HomeDep
           items={f.orders}
           render={(o, i) => (
             <li key={orderIdOf(o) ?? `i${i}`}>
-              <OrderCard order={o} onAccept={() => void feed.acceptOrder(o)} />
+              <OrderCard order={o} onAccept={accept} />
             </li>
           )}
         />

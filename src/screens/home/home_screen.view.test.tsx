@@ -2,11 +2,25 @@
 import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiReply } from '../../services/api_service'
+import type { OrderRecord } from '../../services/order_record'
 import { useDomRoot } from '../../testing/dom'
 import { notOk, ok } from '../../testing/fake_api'
 import { makeOrder } from '../../testing/orders'
 import { makeTestServices } from '../../testing/test_services'
 import { HomeScreen } from './home_screen'
+
+// Each drawn card reads its pick-up line once: the ids read tell which cards were drawn.
+const drawnCards = vi.hoisted(() => [] as unknown[])
+vi.mock('./order_card_texts', async (importOriginal) => {
+  const texts = await importOriginal<typeof import('./order_card_texts')>()
+  return {
+    ...texts,
+    originAddressLine: (order: Parameters<typeof texts.originAddressLine>[0]) => {
+      drawnCards.push(order.id)
+      return texts.originAddressLine(order)
+    },
+  }
+})
 
 beforeEach(() => vi.useFakeTimers({ now: new Date('2026-12-19T12:00:00Z') }))
 afterEach(() => vi.useRealTimers())
@@ -45,5 +59,30 @@ describe('the feed tab shows one view, the first that applies', () => {
     t.api.on('getNearbyOrders', notOk())
     await act(() => vi.advanceTimersByTimeAsync(5000))
     expect(dom.container.querySelector('section[aria-label="Viajes"]')!.textContent).toContain('Viaje #1')
+  })
+})
+
+describe('a silent refresh of the feed', () => {
+  const dom = useDomRoot()
+
+  it.each<[string, OrderRecord[], unknown[]]>([
+    ['the same offers draws no card', [makeOrder(1), makeOrder(2), makeOrder(3)], []],
+    ['one changed offer draws only its card', [makeOrder(1), makeOrder(2, { price: 12 }), makeOrder(3)], [2]],
+    ['one withdrawn offer draws no other card', [makeOrder(1), makeOrder(3)], []],
+    ['one new offer draws only its card', [makeOrder(1), makeOrder(2), makeOrder(3), makeOrder(4, { distance_to_driver: 9 })], [4]],
+  ])('%s', async (_, refreshed, drawn) => {
+    drawnCards.length = 0
+    const t = makeTestServices({ prefs: { token: 't', userId: 7, is_online: true } })
+    t.api.on('getFaceVerificationStatus', ok({ status: 'approved' }))
+    t.api.on('getNearbyOrders', ok([makeOrder(1), makeOrder(2), makeOrder(3)]))
+    dom.render(<HomeScreen services={t.services} />)
+    await act(() => vi.advanceTimersByTimeAsync(0))
+    expect(drawnCards).toEqual([1, 2, 3])
+    drawnCards.length = 0
+    t.api.on('getNearbyOrders', ok(refreshed))
+    await act(() => vi.advanceTimersByTimeAsync(5000))
+    expect(drawnCards).toEqual(drawn)
+    const listed = [...dom.container.querySelectorAll('section[aria-label="Viajes"] article')].map((a) => a.getAttribute('aria-label'))
+    expect(listed).toEqual(refreshed.map((o) => `Viaje #${String(o.id)}`))
   })
 })

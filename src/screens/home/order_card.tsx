@@ -1,5 +1,7 @@
 import { mdiCash, mdiCellphone, mdiFlag, mdiMapMarker, mdiWallet } from '@mdi/js'
+import { memo } from 'react'
 import {
+  isSameRecord,
   kindTexts,
   kindTitle,
   originReferenceOf,
@@ -20,8 +22,14 @@ import {
 } from './order_card_texts'
 import { formatDistance } from './order_feed.model'
 
+interface OrderCardProps {
+  order: OrderRecord
+  /** Kept the same from draw to draw, so that a refresh redraws only the cards whose order changed. */
+  onAccept: (order: OrderRecord) => void
+}
+
 /** One offered order of the feed, with its accept button. */
-export function OrderCard({ order, onAccept }: { order: OrderRecord; onAccept: () => void }) {
+export const OrderCard = memo(function OrderCard({ order, onAccept }: OrderCardProps) {
   const method = paymentMethodOf(order)
   const stops = stopsBadgeText(order)
   const originRef = referenceLine(originReferenceOf(order))
@@ -62,9 +70,13 @@ export function OrderCard({ order, onAccept }: { order: OrderRecord; onAccept: (
           <span className="z-order-card__near">A {formatDistance(order.distance_to_driver)} de ti</span>
         )}
       </div>
-      <Button fullWidth className="z-order-card__accept" onClick={onAccept}>
+      <Button fullWidth className="z-order-card__accept" onClick={() => onAccept(order)}>
         {kindTexts(order).accept}
       </Button>
     </article>
   )
+}, sameCard)
+
+function sameCard(a: OrderCardProps, b: OrderCardProps): boolean {
+  return a.onAccept === b.onAccept && isSameRecord(a.order, b.order)
 }

@@ -97,6 +97,7 @@ function isSameList(a: readonly ChatMessage[], b: readonly ChatMessage[]): boole
 export class OrderChatScreenModel extends ScreenModel<OrderChatState> {
   private refreshTimer: Timer | undefined
   private stopListening: (() => void) | undefined
+  private bubbleCache: { messages: readonly ChatMessage[]; myUserId: number | null; bubbles: ChatBubble[] } | undefined
 
   constructor(
     private readonly deps: OrderChatDeps,
@@ -124,13 +125,18 @@ export class OrderChatScreenModel extends ScreenModel<OrderChatState> {
     void this.markAsRead()
   }
 
+  /** Read on every draw, typing included; worked out again only when the messages or the user change. */
   get bubbles(): ChatBubble[] {
     const { messages, myUserId } = this.state
-    return messages.map((m) => ({
+    const cached = this.bubbleCache
+    if (cached && cached.messages === messages && cached.myUserId === myUserId) return cached.bubbles
+    const bubbles = messages.map((m) => ({
       text: asText(m.message) ?? '',
       isMine: isOwnMessage(m, myUserId),
       time: messageTime(m.created_at),
     }))
+    this.bubbleCache = { messages, myUserId, bubbles }
+    return bubbles
   }
 
   setInput(input: string): void {
