@@ -85,7 +85,14 @@ async function createPlatform(): Promise<Platform> {
   return createNativePlatform({ log, audio, secretKeys: [TOKEN.key] })
 }
 
-void createPlatform().then(run)
+// A native layer that fails to load must not leave a blank screen: the web adapters still give a
+// working app (without the background service's own process), and the log says why.
+void createPlatform()
+  .catch((e: unknown) => {
+    log.log(`Error al cargar la capa nativa: ${String(e)}`)
+    return webPlatform()
+  })
+  .then(run)
 
 function run(platform: Platform): void {
   const { openPreferences, createSpeechEngine } = platform
