@@ -29,6 +29,9 @@ export default defineConfig({
         '--disable-sync',
         '--no-first-run',
         '--disable-quic',
+        // The map screens draw with WebGL, which headless Chromium has only in software.
+        '--use-angle=swiftshader',
+        '--enable-unsafe-swiftshader',
       ],
     },
   },
@@ -42,7 +45,12 @@ export default defineConfig({
     },
     {
       command: `npx vite build --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --port ${APP_PORT}`,
-      env: { VITE_API_BASE_URL: `${sandboxUrl}/api` },
+      env: {
+        VITE_API_BASE_URL: `${sandboxUrl}/api`,
+        VITE_ROUTING_SERVERS: ['demo', 'routed-car', 'commercial', 'routed-bike'].map((n) => `${sandboxUrl}/osrm/${n}`).join(','),
+        VITE_TILE_SERVER_OSM: `${sandboxUrl}/tiles/osm/{z}/{x}/{y}.png`,
+        VITE_TILE_SERVER_CARTO: `${sandboxUrl}/tiles/carto`,
+      },
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 120_000,

@@ -47,6 +47,8 @@ export const REFRESH_MS = 10_000
 export const DEFAULT_DISPLAY_NAME = 'Conductor'
 export const ORDER_DETAILS_ROUTE = '/order-details'
 export const SUPPORT_ROUTE = '/support'
+/** The "preferred_maps_app" value that sends map buttons to the in-app navigator. */
+export const ZELVO_NAVIGATOR = 'zelvo'
 
 export const TEXTS = {
   emptyList: 'No tienes rutas activas por el momento',
@@ -465,6 +467,11 @@ export class ActiveRoutesScreenModel extends ScreenModel<ActiveRoutesState> {
 
   /** The navigation button of a row: pick-up and destination need floating coordinates, stops parse theirs. */
   async navigateTo(order: OrderRecord, row: PlaceRow): Promise<void> {
+    // The in-app navigator picks its own target from the order's state.
+    if (PREFERRED_MAPS_APP.read(await this.deps.openPreferences()) === ZELVO_NAVIGATOR) {
+      void this.deps.navigator.pushNamed('/map', order)
+      return
+    }
     let point: LatLng
     try {
       const { target } = row

@@ -412,6 +412,25 @@ describe('maps', () => {
   })
 })
 
+describe('with the in-app navigator chosen', () => {
+  it('the navigation buttons of pick-up and stop rows open "/map" with their order, and no link', async () => {
+    const pickup = makeOrder(12, { status: 'accepted', origin_lat: 10.49, origin_lng: -66.88 })
+    const multi = makeOrder(13, { status: 'in_transit', stops: [{ id: 1, lat: '10.4', lng: '-66.8' }] })
+    const t = setup({ orders: [pickup, multi], prefs: { preferred_maps_app: 'zelvo' }, routes: ['/map'] })
+    await t.start()
+    const expected = []
+    for (const card of t.model.cards) {
+      for (const row of card.rows) {
+        await t.model.navigateTo(card.order, row)
+        expected.push({ name: '/map', args: card.order })
+      }
+    }
+    expect(expected.length).toBeGreaterThanOrEqual(2)
+    expect(t.pushed).toEqual(expected)
+    expect(t.urlLauncher.opened).toEqual([])
+  })
+})
+
 describe('contacting the customer', () => {
   it.each([
     [{ customer_phone: '+58 (412) 555-12 34' }, '55584125551234'],

@@ -9,6 +9,8 @@ export type AppSettingsDeps = Pick<AppServices, 'api' | 'openPreferences' | 'log
 
 export const MAPS_GOOGLE = 'google_maps'
 export const MAPS_WAZE = 'waze'
+/** The app's own navigator: map buttons open its screens instead of a link. */
+export const MAPS_ZELVO = 'zelvo'
 
 export interface AppSettingsState {
   autoOpenMaps: boolean

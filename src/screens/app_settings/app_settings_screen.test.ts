@@ -92,6 +92,15 @@ describe('AppSettingsScreenModel', () => {
     feed.dispose()
   })
 
+  it('choosing the in-app navigator stores "zelvo" and shows it chosen when reopened', async () => {
+    const t = makeTestServices()
+    const first = await open(t)
+    await first.setPreferredMapsApp('zelvo')
+    first.dispose()
+    expect(t.prefs.getString('preferred_maps_app')).toBe('zelvo')
+    expect(shown(await open(t))).toMatchObject({ maps: 'zelvo' })
+  })
+
   it('choosing Waze and reopening shows Waze; auto-open is kept the same way', async () => {
     const t = makeTestServices()
     const first = await open(t)

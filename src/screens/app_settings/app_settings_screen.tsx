@@ -1,8 +1,8 @@
-import { mdiCash, mdiCellphone, mdiCheckCircle, mdiCircleOutline, mdiMap, mdiNavigation, mdiWallet } from '@mdi/js'
+import { mdiCash, mdiCellphone, mdiCheckCircle, mdiCircleOutline, mdiCompass, mdiMap, mdiNavigation, mdiWallet } from '@mdi/js'
 import type { ReactNode } from 'react'
 import { useModel } from '../../shell/use_model'
 import { AppBar, BackButton, Icon, Scaffold, Spinner, Switch } from '../../ui'
-import { AppSettingsScreenModel, MAPS_GOOGLE, MAPS_WAZE, type AppSettingsDeps } from './app_settings_screen.model'
+import { AppSettingsScreenModel, MAPS_GOOGLE, MAPS_WAZE, MAPS_ZELVO, type AppSettingsDeps } from './app_settings_screen.model'
 import './app_settings.css'
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -95,6 +95,8 @@ export function AppSettingsScreen({ services }: { services: AppSettingsDeps }) {
               {buildMapOption('var(--z-success)', mdiMap, MAPS_GOOGLE, 'Google Maps')}
               <hr className="z-settings__divider" />
               {buildMapOption('var(--z-accent)', mdiNavigation, MAPS_WAZE, 'Waze')}
+              <hr className="z-settings__divider" />
+              {buildMapOption('var(--z-primary)', mdiCompass, MAPS_ZELVO, 'Navegador Zelvo')}
             </div>
           </Section>
           <Section title="MÉTODOS DE PAGO ACEPTADOS">

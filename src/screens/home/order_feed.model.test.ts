@@ -156,6 +156,21 @@ describe('acceptance', () => {
     expect(t.api.callsOf('updateOrderStatus')).toHaveLength(2)
   })
 
+  it.each([
+    [true, ['/map']],
+    [false, []],
+  ])('with the in-app navigator chosen and auto-open %s, the accepted order opens %j and no link', async (autoOpen, pushed) => {
+    const t = setup({ prefs: { auto_open_maps: autoOpen, preferred_maps_app: 'zelvo' }, routeNames: ['/map'] })
+    const seen: unknown[] = []
+    t.navigator.addObserver({ didPush: (r) => void seen.push(r.arguments) })
+    await t.start()
+    const order = makeOrder(41, { origin_lat: '10.50', origin_lng: -66.91 })
+    await t.model.acceptOrder(order)
+    expect(t.navigator.pushed).toEqual(pushed)
+    expect(seen).toEqual(pushed.map(() => order))
+    expect(t.urlLauncher.opened).toEqual([])
+  })
+
   it('without auto-open opens nothing', async () => {
     const t = setup()
     await t.start()

@@ -15,9 +15,12 @@ import {
 } from '../../services/order_record'
 import { ACCEPT_CASH, ACCEPT_PAGOMOVIL, AUTO_OPEN_MAPS, PREFERRED_MAPS_APP } from '../../services/preference_keys'
 
+/** The "preferred_maps_app" value that sends map buttons to the in-app navigator. */
+export const ZELVO_NAVIGATOR = 'zelvo'
+
 export type OrderFeedDeps = Pick<
   AppServices,
-  'api' | 'openPreferences' | 'location' | 'alert' | 'deliveryNotifications' | 'urlLauncher' | 'messages'
+  'api' | 'openPreferences' | 'location' | 'alert' | 'deliveryNotifications' | 'urlLauncher' | 'messages' | 'navigator'
 >
 
 export type SortBy = 'distance' | 'price'
@@ -188,11 +191,13 @@ export class OrderFeedModel extends ScreenModel<OrderFeedState> {
 
       const prefs = await deps.openPreferences()
       const autoOpen = AUTO_OPEN_MAPS.read(prefs)
-      const app = mapAppFor(PREFERRED_MAPS_APP.read(prefs))
+      const preferred = PREFERRED_MAPS_APP.read(prefs)
       const lat = rawCoordinate(order, 'origin_lat')
       const lng = rawCoordinate(order, 'origin_lng')
       if (autoOpen && lat !== undefined && lng !== undefined) {
-        await openLink(deps.urlLauncher, mapDirectionsLink(app, lat, lng))
+        // The in-app navigator takes the order and finds its own way to the pick-up.
+        if (preferred === ZELVO_NAVIGATOR) void deps.navigator.pushNamed('/map', order)
+        else await openLink(deps.urlLauncher, mapDirectionsLink(mapAppFor(preferred), lat, lng))
       }
       if (this.mounted) {
         this.host.showAccepted()

@@ -52,6 +52,9 @@ export interface OrderDetailsState {
   clientWalletEnabled: boolean
 }
 
+/** The "preferred_maps_app" value that sends map buttons to the in-app maps. */
+export const ZELVO_NAVIGATOR = 'zelvo'
+
 export type OrderDetailsDeps = Pick<
   AppServices,
   | 'api'
@@ -348,7 +351,13 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
   }
 
   async launchMaps(lat: number, lng: number): Promise<void> {
-    const url = mapPointLink(mapAppFor(await this.preferredMapsApp()), lat, lng)
+    const preferred = await this.preferredMapsApp()
+    // The in-app overview map draws the whole order, not just this point.
+    if (preferred === ZELVO_NAVIGATOR) {
+      void this.deps.navigator.pushNamed('/simple-map', this.order)
+      return
+    }
+    const url = mapPointLink(mapAppFor(preferred), lat, lng)
     if (!(await openLink(this.deps.urlLauncher, url)) && this.mounted) {
       this.deps.messages.show({ text: TEXTS.mapFailed, color: 'red' })
     }

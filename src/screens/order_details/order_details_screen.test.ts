@@ -36,8 +36,11 @@ interface ProofForm {
   signature?: Blob
 }
 
-function setup(order: OrderRecord, opts: { settings?: ApiReply | Error; prefs?: Record<string, string> } = {}) {
-  const t = makeTestServices({ prefs: opts.prefs })
+function setup(
+  order: OrderRecord,
+  opts: { settings?: ApiReply | Error; prefs?: Record<string, string>; routes?: string[] } = {},
+) {
+  const t = makeTestServices({ prefs: opts.prefs, routeNames: opts.routes })
   t.api.on('getSettings', opts.settings ?? ok({ client_wallet_enabled: 'false' }))
   const signature = new FakeSignature()
   // The page's own close, as the app's route gives it; it notes how many bars were shown before.
@@ -413,6 +416,18 @@ describe('links and chat', () => {
     const point = t.model.destinationMapPoint!
     await t.model.launchMaps(point.lat, point.lng)
     expect(t.urlLauncher.opened).toEqual([url])
+  })
+
+  it('"MAPA" with the in-app navigator chosen opens "/simple-map" with the order and no link', async () => {
+    const order = trip({ dest_lat: '10.49' })
+    const t = setup(order, { prefs: { preferred_maps_app: 'zelvo' }, routes: ['/simple-map'] })
+    const seen: unknown[] = []
+    t.navigator.addObserver({ didPush: (r) => void seen.push(r.arguments) })
+    const point = t.model.destinationMapPoint!
+    await t.model.launchMaps(point.lat, point.lng)
+    expect(t.navigator.pushed).toEqual(['/simple-map'])
+    expect(seen).toEqual([order])
+    expect(t.urlLauncher.opened).toEqual([])
   })
 
   it('no "MAPA" when a coordinate does not parse; a map that cannot open says so', async () => {
