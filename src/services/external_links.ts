@@ -5,6 +5,9 @@ import type { UrlLauncher } from '../platform/url_launcher'
 
 export type MapApp = 'waze' | 'google_maps'
 
+/** The stored choice of the in-app navigator: its screens open instead of an external link. */
+export const IN_APP_NAVIGATOR = 'zelvo'
+
 /** "waze" selects Waze; anything else, a missing preference included, selects Google Maps. */
 export function mapAppFor(preferredMapsApp: string | undefined): MapApp {
   return preferredMapsApp === 'waze' ? 'waze' : 'google_maps'

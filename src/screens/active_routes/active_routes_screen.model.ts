@@ -1,5 +1,5 @@
 import { envelopeOf, requireSuccess, serverMessage } from '../../services/api_replies'
-import { mapAppFor, mapPointLink, openLink, telephone, whatsAppSend } from '../../services/external_links'
+import { mapAppFor, mapPointLink, openLink, telephone, whatsAppSend, IN_APP_NAVIGATOR } from '../../services/external_links'
 import { asObject, asText } from '../../services/json_readers'
 import { activeOrderEntryOf } from '../../services/notification_service'
 import {
@@ -48,7 +48,7 @@ export const DEFAULT_DISPLAY_NAME = 'Conductor'
 export const ORDER_DETAILS_ROUTE = '/order-details'
 export const SUPPORT_ROUTE = '/support'
 /** The "preferred_maps_app" value that sends map buttons to the in-app navigator. */
-export const ZELVO_NAVIGATOR = 'zelvo'
+export const ZELVO_NAVIGATOR = IN_APP_NAVIGATOR
 
 export const TEXTS = {
   emptyList: 'No tienes rutas activas por el momento',

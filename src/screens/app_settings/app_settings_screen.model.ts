@@ -1,3 +1,4 @@
+import { IN_APP_NAVIGATOR } from '../../services/external_links'
 import type { PreferenceStore } from '../../platform/preference_store'
 import { envelopeOf } from '../../services/api_replies'
 import { asObject } from '../../services/json_readers'
@@ -10,7 +11,7 @@ export type AppSettingsDeps = Pick<AppServices, 'api' | 'openPreferences' | 'log
 export const MAPS_GOOGLE = 'google_maps'
 export const MAPS_WAZE = 'waze'
 /** The app's own navigator: map buttons open its screens instead of a link. */
-export const MAPS_ZELVO = 'zelvo'
+export const MAPS_ZELVO = IN_APP_NAVIGATOR
 
 export interface AppSettingsState {
   autoOpenMaps: boolean

@@ -2,7 +2,7 @@ import type { Position } from '../../platform/location_service'
 import { ScreenModel, type Timer } from '../../shell/screen_model'
 import type { AppServices } from '../../shell/services'
 import { envelopeOf, requireSuccess, serverMessage } from '../../services/api_replies'
-import { mapAppFor, mapDirectionsLink, openLink } from '../../services/external_links'
+import { mapAppFor, mapDirectionsLink, openLink, IN_APP_NAVIGATOR } from '../../services/external_links'
 import { asList, asNumber, asObject, asText, isTrue } from '../../services/json_readers'
 import {
   customerNameOf,
@@ -16,7 +16,7 @@ import {
 import { ACCEPT_CASH, ACCEPT_PAGOMOVIL, AUTO_OPEN_MAPS, PREFERRED_MAPS_APP } from '../../services/preference_keys'
 
 /** The "preferred_maps_app" value that sends map buttons to the in-app navigator. */
-export const ZELVO_NAVIGATOR = 'zelvo'
+export const ZELVO_NAVIGATOR = IN_APP_NAVIGATOR
 
 export type OrderFeedDeps = Pick<
   AppServices,

@@ -1,6 +1,6 @@
 import type { PickedImage, PickImageOptions } from '../../platform/image_picker'
 import { envelopeOf, requireSuccess, serverMessage } from '../../services/api_replies'
-import { mapAppFor, mapPointLink, openLink, telephone } from '../../services/external_links'
+import { mapAppFor, mapPointLink, openLink, telephone, IN_APP_NAVIGATOR } from '../../services/external_links'
 import { asList, asObject } from '../../services/json_readers'
 import {
   customerNameOf,
@@ -53,7 +53,7 @@ export interface OrderDetailsState {
 }
 
 /** The "preferred_maps_app" value that sends map buttons to the in-app maps. */
-export const ZELVO_NAVIGATOR = 'zelvo'
+export const ZELVO_NAVIGATOR = IN_APP_NAVIGATOR
 
 export type OrderDetailsDeps = Pick<
   AppServices,
