@@ -1,4 +1,5 @@
-import type { GeolocationPlugin, Position as PluginPosition } from '@capacitor/geolocation'
+import type { GeolocationPlugin } from '@capacitor/geolocation'
+import { isHighAccuracy, loadLastKnown, storeLastKnown, toPosition } from '../position_readings'
 import {
   greatCircleDistance,
   LocationPermissionDeniedError,
@@ -12,8 +13,6 @@ import {
   type PositionRequest,
 } from '../location_service'
 import { pluginErrorCode, pluginErrorMessage } from './plugin_error'
-
-const LAST_KNOWN_KEY = 'zelvo.location.last'
 
 /** What the adapter uses of `@capacitor/geolocation`. */
 export type GeolocationApi = Pick<
@@ -147,20 +146,11 @@ export class NativeLocationService implements LocationService {
 
   private remember(position: Position) {
     this.lastKnown = position
-    try {
-      this.storage?.setItem(LAST_KNOWN_KEY, JSON.stringify(position))
-    } catch {
-      // A full storage only costs the copy that survives a restart.
-    }
+    storeLastKnown(this.storage, position)
   }
 
   private loadLastKnown(): Position | null {
-    try {
-      const raw: unknown = JSON.parse(this.storage?.getItem(LAST_KNOWN_KEY) ?? 'null')
-      return isPosition(raw) ? raw : null
-    } catch {
-      return null
-    }
+    return loadLastKnown(this.storage)
   }
 }
 
@@ -179,35 +169,6 @@ function toPermission(status: { location: string; coarseLocation: string }): Loc
   if (states.includes('granted')) return 'whileInUse'
   if (states.every((s) => s === 'denied')) return 'deniedForever'
   return 'denied'
-}
-
-function isHighAccuracy(accuracy: LocationAccuracy | undefined): boolean {
-  // No accuracy asked means the best.
-  return accuracy === undefined || !['lowest', 'low', 'medium'].includes(accuracy)
-}
-
-function finiteOr(v: number | null | undefined, fallback: number): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : fallback
-}
-
-function toPosition(p: PluginPosition): Position {
-  const c = p.coords
-  return {
-    latitude: c.latitude,
-    longitude: c.longitude,
-    accuracy: finiteOr(c.accuracy, 0),
-    speed: finiteOr(c.speed, -1),
-    heading: finiteOr(c.heading, 0),
-    timestamp: p.timestamp,
-  }
-}
-
-function isPosition(v: unknown): v is Position {
-  if (typeof v !== 'object' || v === null) return false
-  const r = v as Record<string, unknown>
-  return ['latitude', 'longitude', 'accuracy', 'speed', 'heading', 'timestamp'].every(
-    (k) => typeof r[k] === 'number' && Number.isFinite(r[k]),
-  )
 }
 
 function defaultStorage(): Storage | undefined {

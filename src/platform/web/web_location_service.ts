@@ -8,8 +8,7 @@ import {
   type Position,
   type PositionRequest,
 } from '../location_service'
-
-const LAST_KNOWN_KEY = 'zelvo.location.last'
+import { isHighAccuracy, loadLastKnown, storeLastKnown, toPosition } from '../position_readings'
 
 /** A failure of the browser's geolocation (`GeolocationPositionError` is no `Error`). */
 export class GeolocationError extends Error {
@@ -156,48 +155,11 @@ export class WebLocationService implements LocationService {
   private remember(position: Position) {
     this.lastKnown = position
     this.learned = 'whileInUse'
-    try {
-      this.storage?.setItem(LAST_KNOWN_KEY, JSON.stringify(position))
-    } catch {
-      // A full or disabled storage only costs the copy that survives a reload.
-    }
+    storeLastKnown(this.storage, position)
   }
 
   private loadLastKnown(): Position | null {
-    try {
-      const raw: unknown = JSON.parse(this.storage?.getItem(LAST_KNOWN_KEY) ?? 'null')
-      return isPosition(raw) ? raw : null
-    } catch {
-      return null
-    }
+    return loadLastKnown(this.storage)
   }
 }
 
-function isHighAccuracy(accuracy: LocationAccuracy | undefined): boolean {
-  // No accuracy asked means the best, as on the device.
-  return accuracy === undefined || !['lowest', 'low', 'medium'].includes(accuracy)
-}
-
-function finiteOr(v: number | null | undefined, fallback: number): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : fallback
-}
-
-function toPosition(p: GeolocationPosition): Position {
-  const c = p.coords
-  return {
-    latitude: c.latitude,
-    longitude: c.longitude,
-    accuracy: finiteOr(c.accuracy, 0),
-    speed: finiteOr(c.speed, -1),
-    heading: finiteOr(c.heading, 0),
-    timestamp: p.timestamp,
-  }
-}
-
-function isPosition(v: unknown): v is Position {
-  if (typeof v !== 'object' || v === null) return false
-  const r = v as Record<string, unknown>
-  return ['latitude', 'longitude', 'accuracy', 'speed', 'heading', 'timestamp'].every(
-    (k) => typeof r[k] === 'number' && Number.isFinite(r[k]),
-  )
-}
