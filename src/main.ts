@@ -39,6 +39,8 @@ import { ApiService } from './services/api_service'
 import { LocationBackgroundService } from './services/location_background_service'
 import { DeliveryNotificationService, NotificationService } from './services/notification_service'
 import { OrderEventService } from './services/order_event_service'
+import { ConnectionState } from './services/connection_state'
+import { OrderResync } from './services/order_resync'
 import { createChatShell } from './widgets/chat_popup/chat_popup_overlay'
 import { showOrderCancelledDialog } from './widgets/order_cancelled_dialog/order_cancelled_dialog'
 
@@ -101,13 +103,16 @@ function run(platform: Platform): void {
   const navigator = new AppNavigator(createRouteTable(() => services!))
   navigator.addObserver(new SnackBarKiller(navigatorKey))
   const messages = new MessageBarHost()
+  const connection = new ConnectionState()
   const api = new ApiService(
     new ApiClient({
       apiBaseUrl: config.apiBaseUrl,
       openPreferences,
       onInvalidToken: () => void endRefusedSession(services!),
       log,
+      retryWatcher: connection,
     }),
+    { activeOrders: (reply) => resync.noteActiveOrders(reply) },
   )
   const deliveryNotifications = new DeliveryNotificationService({
     foregroundService: platform.foregroundService,
@@ -123,6 +128,25 @@ function run(platform: Platform): void {
     openPreferences,
     createSpeechEngine,
     onOrderCancelled: (orderId) => showOrderCancelledDialog(navigator, orderId),
+    log,
+    channelWatcher: {
+      connected: (isReconnect) => {
+        connection.connected()
+        resync.connected(isReconnect)
+      },
+      disconnected: () => {
+        connection.disconnected()
+        resync.disconnected()
+      },
+      closed: () => {
+        connection.closed()
+        resync.closed()
+      },
+    },
+  })
+  const resync = new OrderResync({
+    api,
+    announce: (orderId) => orderEvents.announceMissedCancellation(orderId),
     log,
   })
 
@@ -175,6 +199,7 @@ function run(platform: Platform): void {
           messageBars: messages,
           lifecycle: platform.lifecycle,
           log,
+          connection,
         }),
       )
     },

@@ -6,6 +6,8 @@ import { Icon, MessageBarView, Spinner } from '../ui'
 import type { MessageBarHost } from '../shell/message_bars'
 import type { AppNavigator, AppRoute } from '../shell/navigator'
 import type { NavigatorKey } from '../shell/navigator_key'
+import type { ConnectionState } from '../services/connection_state'
+import { ConnectionBar } from './connection_bar'
 import { RouteErrorBoundary } from './route_view'
 
 export const APP_TITLE = 'Zelvo - Conductor'
@@ -19,10 +21,12 @@ export interface AppZelvoProps {
   messageBars: MessageBarHost
   lifecycle: AppLifecycle
   log: DebugLog
+  /** Whether the server can be reached, told under the top bar. */
+  connection?: ConnectionState
 }
 
 /** The root of the app: the navigator's stack, its overlay and the message bars. */
-export function AppZelvo({ isLoggedIn, navigator, navigatorKey, messageBars, lifecycle, log }: AppZelvoProps) {
+export function AppZelvo({ isLoggedIn, navigator, navigatorKey, messageBars, lifecycle, log, connection }: AppZelvoProps) {
   useState(() => navigator.setInitialNamed(isLoggedIn ? '/home' : '/login'))
 
   useLayoutEffect(() => {
@@ -73,6 +77,7 @@ export function AppZelvo({ isLoggedIn, navigator, navigatorKey, messageBars, lif
           </div>
         )
       })}
+      {connection && <ConnectionBar connection={connection} />}
       {overlay.map((entry) => (
         <div key={`overlay-${entry.id}`} className="z-overlay-entry">
           <Suspense fallback={null}>{entry.build()}</Suspense>

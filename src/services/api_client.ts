@@ -1,6 +1,7 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios'
 import type { DebugLog } from '../platform/debug_log'
 import type { OpenPreferenceStore } from '../platform/preference_store'
+import type { RetryWatcher } from './connection_state'
 import { TOKEN, USER_ID } from './preference_keys'
 
 /** The shape every endpoint answers with. Only the boolean true in "success" means success. */
@@ -131,6 +132,8 @@ export interface ApiClientDeps {
   clock?: Clock
   /** How long a request may go without progress (connecting, sending or receiving). */
   idleTimeoutMs?: number
+  /** Told how many requests are retrying, for the driver's "no connection" notice. */
+  retryWatcher?: RetryWatcher
 }
 
 /**
@@ -142,6 +145,8 @@ export class ApiClient {
   isRedirectingToLogin = false
   /** Counts the sessions the server refused: a retry begun in an earlier one is not sent again. */
   private refusedSessions = 0
+  /** The requests between a retryable failure and their end (reply, final failure, refusal). */
+  private readonly retrying = new Set<object>()
   private instance: AxiosInstance | undefined
   readonly clock: Clock
 
@@ -244,6 +249,9 @@ export class ApiClient {
     }
     this.isRedirectingToLogin = true
     this.refusedSessions++
+    // The retries of the refused session will not be sent again: nothing is being retried.
+    this.retrying.clear()
+    this.reportRetrying()
     try {
       const prefs = await this.deps.openPreferences()
       await TOKEN.remove(prefs)
@@ -265,15 +273,28 @@ export class ApiClient {
    */
   async requestWithRetry<T>(request: () => Promise<T>): Promise<T> {
     const session = this.refusedSessions
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await request()
-      } catch (e) {
-        const error = classify(e)
-        if (!(error instanceof ApiError) || !isRetryable(error) || attempt >= MAX_ATTEMPTS) throw error
-        await this.clock.sleep(RETRY_PAUSE_MS)
-        if (this.refusedSessions !== session) throw error
+    const token = {}
+    try {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await request()
+        } catch (e) {
+          const error = classify(e)
+          if (!(error instanceof ApiError) || !isRetryable(error) || attempt >= MAX_ATTEMPTS) throw error
+          if (this.refusedSessions === session && !this.retrying.has(token)) {
+            this.retrying.add(token)
+            this.reportRetrying()
+          }
+          await this.clock.sleep(RETRY_PAUSE_MS)
+          if (this.refusedSessions !== session) throw error
+        }
       }
+    } finally {
+      if (this.retrying.delete(token)) this.reportRetrying()
     }
+  }
+
+  private reportRetrying(): void {
+    this.deps.retryWatcher?.setRetrying(this.retrying.size)
   }
 }

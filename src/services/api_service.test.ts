@@ -25,14 +25,16 @@ function setup(stored: Record<string, string | number | boolean> = { token: 'tok
   void nav.pushNamed('/order-details', {})
   const pushes: string[] = []
   nav.addObserver({ didPush: (r) => pushes.push(r.name ?? '') })
+  const retrying: number[] = []
   const client = new ApiClient({
     apiBaseUrl: `${server.url}/api`,
     openPreferences: prefs.open,
     onInvalidToken: () => returnToLogin(nav),
     log,
     clock,
+    retryWatcher: { setRetrying: (n) => retrying.push(n) },
   })
-  return { api: new ApiService(client), client, prefs, clock, log, nav, pushes }
+  return { api: new ApiService(client), client, prefs, clock, log, nav, pushes, retrying }
 }
 
 beforeEach(() => {
@@ -234,6 +236,40 @@ describe('authentication', () => {
     answer = () => ({ status: 401, body: { message: 'Token inválido' } })
     await failure(api.login('a@b.c', 'x'))
     expect(pushes).toEqual([])
+  })
+})
+
+describe('what the retries report', () => {
+  it.each<[string, (n: number) => Answer, number[]]>([
+    ['a reply at once', () => ({ status: 200, body: { success: true } }), []],
+    ['a 400, never retried', () => ({ status: 400, body: {} }), []],
+    ['two 503s, then a reply', (n) => (n < 3 ? { status: 503, body: {} } : { status: 200, body: { success: true } }), [1, 0]],
+    ['ten 503s', () => ({ status: 503, body: {} }), [1, 0]],
+  ])('%s', async (_, answerNth, expected) => {
+    const { api, retrying } = setup()
+    let n = 0
+    answer = () => answerNth(++n)
+    await api.getSettings().catch(() => undefined)
+    expect(retrying).toEqual(expected)
+  })
+
+  it('counts each retrying request, and none once the session is refused', async () => {
+    const { api, clock, retrying } = setup({ token: 't', userId: 3 })
+    answer = (r) =>
+      r.path.endsWith('/drivers/profile') ? { status: 401, body: { success: false, message: 'Token inválido' } } : { status: 503, body: {} }
+    const paused: (() => void)[] = []
+    clock.sleep = () => new Promise<void>((resume) => paused.push(resume))
+    const until = async (n: number) => {
+      while (paused.length < n) await new Promise((r) => setTimeout(r, 5))
+    }
+    const first = api.getSettings().catch((e: unknown) => e)
+    await until(1)
+    const second = api.getExchangeRate().catch((e: unknown) => e)
+    await until(2)
+    await failure(api.getProfile())
+    paused.forEach((resume) => resume())
+    await Promise.all([first, second])
+    expect(retrying).toEqual([1, 2, 0])
   })
 })
 

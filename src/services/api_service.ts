@@ -23,12 +23,21 @@ function form(fields: Fields, files: Record<string, { file: UploadFile; name: st
   return data
 }
 
+/** Sees replies on their way to the caller, which still gets them untouched. */
+export interface ApiObserver {
+  /** Every reply to GET "/orders/active", whichever screen asked. */
+  activeOrders?(reply: ApiReply): void
+}
+
 /**
  * Every operation on the platform server. Handles hold no state: they all share one `ApiClient`.
  * Each returns the raw reply; callers read "success" themselves.
  */
 export class ApiService {
-  constructor(private readonly client: ApiClient) {}
+  constructor(
+    private readonly client: ApiClient,
+    private readonly observer?: ApiObserver,
+  ) {}
 
   /** The server origin, for real-time connections and relative media paths. */
   get socketUrl(): string {
@@ -210,8 +219,14 @@ export class ApiService {
     return this.get('/orders/nearby', lat === undefined || lng === undefined ? undefined : { lat, lng })
   }
 
-  getActiveOrders() {
-    return this.get('/orders/active')
+  async getActiveOrders() {
+    const reply = await this.get('/orders/active')
+    try {
+      this.observer?.activeOrders?.(reply)
+    } catch {
+      // Whoever listens, the caller still gets its reply.
+    }
+    return reply
   }
 
   updateOrderStatus(orderId: number, status: string) {

@@ -51,15 +51,21 @@ function setup(stored: Record<string, string | number>) {
   const speech = new RecordingSpeech()
   const log = new FakeLog()
   const dialogs: number[] = []
+  const channel: string[] = []
   const service = new OrderEventService({
     socketUrl: url,
     openPreferences: prefs.open,
     createSpeechEngine: () => speech,
     onOrderCancelled: (id) => dialogs.push(id),
     log,
+    channelWatcher: {
+      connected: (isReconnect) => void channel.push(isReconnect ? 'reconnected' : 'connected'),
+      disconnected: () => void channel.push('disconnected'),
+      closed: () => void channel.push('closed'),
+    },
   })
   services.push(service)
-  return { service, prefs, speech, log, dialogs }
+  return { service, prefs, speech, log, dialogs, channel }
 }
 
 const until = async (cond: () => boolean) => {
@@ -133,6 +139,42 @@ describe('connection', () => {
   })
 })
 
+describe('what the channel reports', () => {
+  it('down until the first connect, each drop and reconnect, and closed at dispose', async () => {
+    const { service, channel, dialogs, speech } = setup({ token: 't', userId: 5 })
+    await service.init()
+    await until(() => joins.length === 1)
+    sockets[0].conn.close()
+    await until(() => joins.length === 2)
+    sockets[1].conn.close()
+    await until(() => joins.length === 3)
+    // Reconnects add no handlers: one event, one announcement.
+    sockets[2].emit('order_cancelled', { orderId: 31 })
+    await until(() => dialogs.length > 0)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(dialogs).toEqual([31])
+    expect(speech.said).toHaveLength(1)
+    service.dispose()
+    expect(channel).toEqual([
+      'disconnected',
+      'connected',
+      'disconnected',
+      'reconnected',
+      'disconnected',
+      'reconnected',
+      'disconnected',
+      'closed',
+    ])
+  })
+
+  it('reports nothing without a stored user id', async () => {
+    const { service, channel } = setup({ token: 't' })
+    await service.init()
+    service.dispose()
+    expect(channel).toEqual([])
+  })
+})
+
 describe('cancellations', () => {
   const announcement = (id: number) =>
     `¡Atención! El viaje ${id} fue cancelado por el cliente o la plataforma. No te dirijas a la dirección.`
@@ -172,5 +214,23 @@ describe('cancellations', () => {
     expect(log.lines).toEqual([line])
     expect(speech.said).toEqual([])
     expect(dialogs).toEqual([])
+  })
+})
+
+describe('a cancellation the channel missed', () => {
+  it.each<[string, (s: OrderEventService) => Promise<unknown>, number[]]>([
+    ['found once', (s) => s.announceMissedCancellation(6), [6]],
+    ['found twice', async (s) => [await s.announceMissedCancellation(6), await s.announceMissedCancellation(6)], [6]],
+    ['found after its event came', async (s) => [await s.handleOrderCancelled({ orderId: 6 }), await s.announceMissedCancellation(6)], [6]],
+    ['found, then its event comes late', async (s) => [await s.announceMissedCancellation(6), await s.handleOrderCancelled({ orderId: 6 })], [6]],
+    ['found for one order, an event for another', async (s) => [await s.announceMissedCancellation(6), await s.handleOrderCancelled({ id: 7 })], [6, 7]],
+  ])('is announced once for one order: %s', async (_, run, expected) => {
+    const { service, dialogs, speech } = setup({ token: 't', userId: 1 })
+    await run(service)
+    expect(dialogs).toEqual(expected)
+    expect(speech.said).toHaveLength(expected.length)
+    expect(speech.said[0]).toBe(
+      '¡Atención! El viaje 6 fue cancelado por el cliente o la plataforma. No te dirijas a la dirección.',
+    )
   })
 })

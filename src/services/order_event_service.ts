@@ -2,6 +2,7 @@ import type { Socket } from 'socket.io-client'
 import type { DebugLog } from '../platform/debug_log'
 import type { OpenPreferenceStore } from '../platform/preference_store'
 import type { SpeechEngine, SpeechEngineFactory } from '../platform/speech_engine'
+import type { ChannelWatcher } from './connection_state'
 import { asInt, asObject } from './json_readers'
 import { TOKEN, USER_ID } from './preference_keys'
 
@@ -30,6 +31,8 @@ export interface OrderEventDeps {
   onOrderCancelled(orderId: number): void
   log: DebugLog
   connect?: SocketFactory
+  /** Told when the connection comes, goes and is closed on purpose. */
+  channelWatcher?: ChannelWatcher
 }
 
 function describe(payload: unknown): string {
@@ -46,6 +49,9 @@ export class OrderEventService implements OrderEvents {
   private speech: SpeechEngine | undefined
   /** Bumped by every init and dispose: only the latest of them may open a connection. */
   private generation = 0
+  /** The orders announced since the last init, and those of them found by a re-sync. */
+  private readonly announced = new Set<number>()
+  private readonly foundMissed = new Set<number>()
 
   constructor(private readonly deps: OrderEventDeps) {}
 
@@ -62,6 +68,8 @@ export class OrderEventService implements OrderEvents {
     if (generation !== this.generation) return
     const userId = USER_ID.get(prefs)
     if (userId === undefined) return
+    this.announced.clear()
+    this.foundMissed.clear()
     const token = TOKEN.get(prefs) ?? ''
 
     const connect = this.deps.connect ?? connectSocketIo
@@ -75,10 +83,16 @@ export class OrderEventService implements OrderEvents {
       return
     }
     this.socket = socket
+    const watcher = this.deps.channelWatcher
+    let connects = 0
     socket.off('connect').on('connect', () => {
       this.deps.log.log('Conectado al socket de eventos de viaje')
       socket.emit('join_driver', userId)
+      watcher?.connected(++connects > 1)
     })
+    socket.off('disconnect').on('disconnect', () => watcher?.disconnected())
+    // Until the first connect it counts as down: a server out of reach at start-up is an outage too.
+    if (!socket.connected) watcher?.disconnected()
     socket.off('order_cancelled').on('order_cancelled', (payload: unknown) => void this.handleOrderCancelled(payload))
     socket.off('status_updated').on('status_updated', (payload: unknown) => {
       if (asObject(payload)?.status === 'cancelled') void this.handleOrderCancelled(payload)
@@ -92,6 +106,7 @@ export class OrderEventService implements OrderEvents {
     socket.disconnect()
     socket.removeAllListeners()
     this.socket = undefined
+    this.deps.channelWatcher?.closed()
   }
 
   async handleOrderCancelled(payload: unknown): Promise<void> {
@@ -106,7 +121,25 @@ export class OrderEventService implements OrderEvents {
       this.deps.log.log(`[OrderEventService] order_cancelled sin orderId válido: ${describe(payload)}`)
       return
     }
+    // Told already by the re-sync after a reconnect: the event that comes late says nothing new.
+    if (this.foundMissed.has(orderId)) return
+    this.announced.add(orderId)
+    await this.announce(orderId)
+  }
 
+  /**
+   * A cancellation the channel missed while it was down, found after it came back: announced as an
+   * event would be, unless the order was announced already. Returns whether it was.
+   */
+  async announceMissedCancellation(orderId: number): Promise<boolean> {
+    if (this.announced.has(orderId)) return false
+    this.announced.add(orderId)
+    this.foundMissed.add(orderId)
+    await this.announce(orderId)
+    return true
+  }
+
+  private async announce(orderId: number): Promise<void> {
     try {
       this.speech ??= this.deps.createSpeechEngine()
       await this.speech.setLanguage('es-VE')
