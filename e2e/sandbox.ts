@@ -97,3 +97,23 @@ export async function receivedRequests(request: APIRequestContext, operation: st
   const r = await request.get(`${sandboxUrl}/sandbox/requests?operation=${encodeURIComponent(operation)}`)
   return ((await r.json()) as { requests: { status: number | null; body: any }[] }).requests
 }
+
+/** The order event channel's side of the sandbox: cut or refuse the driver's sockets, read its log. */
+export function socketChannel(request: APIRequestContext, email = DRIVER) {
+  const post = async (path: string, data: object) => {
+    const r = await request.post(`${sandboxUrl}/sandbox${path}`, { data })
+    if (!r.ok()) throw new Error(`${path}: ${r.status()} ${await r.text()}`)
+    return r.json()
+  }
+  return {
+    drop: () => post('/socket/drop', { email }),
+    refuse: (seconds: number) => post('/socket/refuse', { email, seconds }),
+    cancelUnheard: (orderId: number) => post(`/orders/${orderId}/cancel-unheard`, {}),
+    joins: async (): Promise<{ at: string; isJoined?: boolean }[]> => {
+      const { entries } = (await (await request.get(`${sandboxUrl}/sandbox/socket/log`)).json()) as {
+        entries: { event: string; at: string; account: string | null; isJoined?: boolean }[]
+      }
+      return entries.filter((e) => e.event === 'join_driver' && e.account === email && e.isJoined === true)
+    },
+  }
+}

@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { OPERATIONS, type BodyShape } from './contract'
 import type { SandboxContext } from './context'
 import { registerWorldControls } from './control_world'
+import { registerConnectionControls } from './control_connection'
 import { FaultInputError, type FaultInput } from './faults'
 import type { PushButton } from './push'
 import type { HandlerTable } from './routes/types'
@@ -176,4 +177,5 @@ export async function controlPlugin(app: FastifyInstance, { ctx, handlers }: Con
   app.get('/sandbox/push/notifications', async () => ({ notifications: push.sentNotifications() }))
 
   registerWorldControls(app, ctx)
+  registerConnectionControls(app, ctx)
 }

@@ -13,7 +13,11 @@ export const chatHandlers: HandlerTable = {
     if (!order) return orderNotFound(params.id)
     if (!order.pastDriverIds.includes(account.id)) return fail(403, NOT_YOURS)
     const { orders } = ctx.world
-    return ok(orders.messagesOf(order.record.id).map(messageJson), { isActive: orders.isActiveFor(order, account.id) })
+    // "order_status" lets a driver whose event channel was down learn that the order was cancelled.
+    return ok(orders.messagesOf(order.record.id).map(messageJson), {
+      isActive: orders.isActiveFor(order, account.id),
+      order_status: order.record.status,
+    })
   }),
 
   sendOrderMessage: forDriver(({ params, json }, ctx, account) => {
