@@ -273,6 +273,20 @@ describe('what the retries report', () => {
   })
 })
 
+it('shows every active-orders reply to its observer, and a failing observer costs the caller nothing', async () => {
+  const { client } = setup()
+  const seen: unknown[] = []
+  answer = () => ({ status: 200, body: { success: true, data: [{ id: 4 }] } })
+  const api = new ApiService(client, {
+    activeOrders: (reply) => {
+      seen.push(reply.data)
+      throw new Error('observer')
+    },
+  })
+  expect((await api.getActiveOrders()).data).toEqual({ success: true, data: [{ id: 4 }] })
+  expect(seen).toEqual([{ success: true, data: [{ id: 4 }] }])
+})
+
 it('derives the server origin by removing "/api"', () => {
   const client = (url: string) =>
     new ApiClient({ apiBaseUrl: url, openPreferences: new FakePreferences().open, onInvalidToken: () => {}, log: new FakeLog() })
