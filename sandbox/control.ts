@@ -9,6 +9,7 @@ import { OPERATIONS, type BodyShape } from './contract'
 import type { SandboxContext } from './context'
 import { registerWorldControls } from './control_world'
 import { FaultInputError, type FaultInput } from './faults'
+import { registerOutageControls } from './outage'
 import type { PushButton } from './push'
 import type { HandlerTable } from './routes/types'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed'
@@ -176,4 +177,5 @@ export async function controlPlugin(app: FastifyInstance, { ctx, handlers }: Con
   app.get('/sandbox/push/notifications', async () => ({ notifications: push.sentNotifications() }))
 
   registerWorldControls(app, ctx)
+  registerOutageControls(app, ctx)
 }
