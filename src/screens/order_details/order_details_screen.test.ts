@@ -402,6 +402,30 @@ describe('the draft of the proof on the device', () => {
     expect(other.signature.isEmpty()).toBe(true)
   })
 
+  it('a draft read late fills only what the driver has not entered meanwhile', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const drafts = new (class extends FakeDraftStore {
+      override async load(id: number) {
+        await gate
+        return super.load(id)
+      }
+    })()
+    const oldSignature = new Blob(['old png'])
+    drafts.stored.set(7, { photo: makePickedImage('old.jpg'), signature: oldSignature, deliveryCode: '1111' })
+    const t = setup(order, { drafts })
+    await t.start()
+    t.imagePicker.answer(makePickedImage('new.jpg'))
+    await t.model.takePhoto()
+
+    release()
+    await flush()
+
+    expect(t.model.state).toMatchObject({ photo: { name: 'new.jpg' }, deliveryCode: '1111' })
+    expect(await t.signature.toPngBlob()).toBe(oldSignature)
+    expect(drafts.stored.get(7)).toMatchObject({ photo: { name: 'new.jpg' }, signature: oldSignature, deliveryCode: '1111' })
+  })
+
   it('an erased signature is erased in the draft too', async () => {
     const t = setup(order)
     await t.start()
