@@ -32,8 +32,8 @@ export class SignaturePadController implements SignatureController {
   private canvas: HTMLCanvasElement | undefined
   private strokes: PointGroup[] = []
   private ratio = 1
-  // A drawing put back from its PNG: it has no strokes, so it is drawn under them on every redraw.
-  private restored: { png: Blob; image?: ImageBitmap; decoding: Promise<void> } | undefined
+  // A drawing put back from its PNG. It has no strokes, so every redraw paints it again with them.
+  private restored: { image?: ImageBitmap; decoding: Promise<void> } | undefined
   private readonly listeners = new Set<() => void>()
   private readonly notify = () => {
     for (const l of [...this.listeners]) l()
@@ -102,14 +102,19 @@ export class SignaturePadController implements SignatureController {
   }
 
   restore(png: Blob): void {
-    const restored: NonNullable<typeof this.restored> = { png, decoding: Promise.resolve() }
+    const restored: NonNullable<typeof this.restored> = { decoding: Promise.resolve() }
     restored.decoding = decodeImage(png).then(
       (image) => {
         if (this.restored !== restored) return image?.close()
         restored.image = image
         if (this.pad) this.redraw(this.pad.toData())
       },
-      () => {},
+      () => {
+        // A damaged file is no signature: the pad is empty again and the finish asks for one.
+        if (this.restored !== restored) return
+        this.restored = undefined
+        this.notify()
+      },
     )
     this.restored = restored
     if (this.pad) this.redraw(this.pad.toData())
@@ -120,7 +125,7 @@ export class SignaturePadController implements SignatureController {
     return () => this.listeners.delete(listener)
   }
 
-  /** Clears the canvas, then draws the restored drawing and the strokes over it. */
+  /** Clears the canvas and paints the strokes and the restored drawing. */
   private redraw(strokes: PointGroup[]): void {
     const { canvas, pad } = this
     if (!canvas || !pad) return
