@@ -40,6 +40,13 @@ export function sandbox(request: APIRequestContext) {
     chatPush: (id: number, body: object = {}) => post(`/orders/${id}/chat-push`, body),
     face: (email: string, body: object) => post(`/drivers/${email}/face`, body),
     busy: (email: string, busy: boolean) => post(`/drivers/${email}/busy`, { busy }),
+    /** The API and the sockets cut for `seconds`, as if the server were down. */
+    outage: (seconds: number) => post('/outage', { seconds }),
+    endOutage: async () => {
+      const r = await request.delete(`${sandboxUrl}/sandbox/outage`)
+      if (!r.ok()) throw new Error(`/outage: ${r.status()} ${await r.text()}`)
+    },
+    outageState: (): Promise<{ isDown: boolean; remainingMs: number }> => call('get', '/outage'),
   }
 }
 

@@ -10,6 +10,7 @@ import type { SandboxContext } from './context'
 import { registerWorldControls } from './control_world'
 import { registerConnectionControls } from './control_connection'
 import { FaultInputError, type FaultInput } from './faults'
+import { registerOutageControls } from './outage'
 import type { PushButton } from './push'
 import type { HandlerTable } from './routes/types'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed'
@@ -178,4 +179,5 @@ export async function controlPlugin(app: FastifyInstance, { ctx, handlers }: Con
 
   registerWorldControls(app, ctx)
   registerConnectionControls(app, ctx)
+  registerOutageControls(app, ctx)
 }

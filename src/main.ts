@@ -23,6 +23,7 @@ import { ConsoleLog } from './platform/web/console_log'
 import { localStoragePreferences } from './platform/web/local_storage_preferences'
 import { WebAudioPlayer } from './platform/web/web_audio_player'
 import { WebForegroundService } from './platform/web/web_foreground_service'
+import { IndexedDbDraftStore } from './platform/web/indexed_db_draft_store'
 import { WebImagePicker } from './platform/web/web_image_picker'
 import { WebLifecycle } from './platform/web/web_lifecycle'
 import { WebLocationService } from './platform/web/web_location_service'
@@ -50,6 +51,8 @@ import { showOrderCancelledDialog } from './widgets/order_cancelled_dialog/order
 const log = new ConsoleLog()
 // The WebView plays the alert sound in the Android app too.
 const audio = new WebAudioPlayer()
+// Drafts of the proof live in the WebView's IndexedDB in the Android app too.
+const drafts = new IndexedDbDraftStore()
 
 function webPlatform(): Platform {
   const openPreferences = localStoragePreferences()
@@ -68,6 +71,7 @@ function webPlatform(): Platform {
     vibrator: new WebVibrator(),
     foregroundService: new WebForegroundService({ openPreferences, createSpeechEngine, location, log }),
     imagePicker: new WebImagePicker(),
+    drafts,
   }
 }
 
@@ -84,7 +88,7 @@ async function createPlatform(): Promise<Platform> {
   if (!isNativeApp()) return webPlatform()
   // On demand: the plugins stay out of the web build's first screen.
   const { createNativePlatform } = await import('./platform/native/native_platform')
-  return createNativePlatform({ log, audio, secretKeys: [TOKEN.key] })
+  return createNativePlatform({ log, audio, secretKeys: [TOKEN.key], drafts })
 }
 
 // A native layer that fails to load must not leave a blank screen: the web adapters still give a

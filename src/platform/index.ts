@@ -1,6 +1,7 @@
 import type { AppLifecycle } from './app_lifecycle'
 import type { AudioPlayer } from './audio_player'
 import type { DebugLog } from './debug_log'
+import type { DraftStore } from './draft_store'
 import type { ForegroundService } from './foreground_service'
 import type { ImagePicker } from './image_picker'
 import type { LocationService } from './location_service'
@@ -23,6 +24,7 @@ export type * from './push_service'
 export type * from './speech_engine'
 export type * from './url_launcher'
 export type * from './vibrator'
+export type * from './draft_store'
 
 /**
  * Every facility of the device the app uses. The composition root picks the adapters; services and
@@ -41,4 +43,5 @@ export interface Platform {
   vibrator: Vibrator
   foregroundService: ForegroundService
   imagePicker: ImagePicker
+  drafts: DraftStore
 }

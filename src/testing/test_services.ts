@@ -3,6 +3,7 @@
 // a request, a dialog or a pushed screen and read what was sent, shown, logged or spoken.
 
 import type { AppConfig } from '../config'
+import { FakeDraftStore } from '../platform/fake/fake_draft_store'
 import { FakeAudioPlayer } from '../platform/fake/fake_audio_player'
 import { FakeForegroundService } from '../platform/fake/fake_foreground_service'
 import { FakeImagePicker } from '../platform/fake/fake_image_picker'
@@ -146,6 +147,7 @@ export function makeTestServices(opts: TestServicesOptions = {}) {
   const audio = new FakeAudioPlayer()
   const vibrator = new FakeVibrator()
   const speech = fakeSpeechEngineFactory()
+  const drafts = new FakeDraftStore()
   const navigator = new TestNavigator(['/home', '/login', '/order-details', ...(opts.routeNames ?? [])])
   navigator.setInitialNamed('/home')
   const routes = makeTestRoutes()
@@ -204,6 +206,7 @@ export function makeTestServices(opts: TestServicesOptions = {}) {
       },
     },
     now: () => Date.now(),
+    drafts,
   }
 
   return {
@@ -225,6 +228,7 @@ export function makeTestServices(opts: TestServicesOptions = {}) {
     navigator,
     routes,
     events,
+    drafts,
   }
 }
 

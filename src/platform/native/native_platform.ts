@@ -13,6 +13,7 @@ import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 import OneSignal from 'onesignal-cordova-plugin'
 import type { AudioPlayer } from '../audio_player'
 import type { DebugLog } from '../debug_log'
+import type { DraftStore } from '../draft_store'
 import type { Platform } from '../index'
 import { batteryOptimizationOffer, type BatteryOptimizationApi } from './battery_optimization_offer'
 import { NativeForegroundService } from './native_foreground_service'
@@ -32,9 +33,11 @@ export interface NativePlatformDeps {
   audio: AudioPlayer
   /** Keys kept in the Keystore-backed storage (the login token). */
   secretKeys: readonly string[]
+  /** The WebView's IndexedDB is the app's own storage, kept across restarts: the web adapter serves. */
+  drafts: DraftStore
 }
 
-export function createNativePlatform({ log, audio, secretKeys }: NativePlatformDeps): Platform {
+export function createNativePlatform({ log, audio, secretKeys, drafts }: NativePlatformDeps): Platform {
   const openPreferences = nativePreferences({ plain: Preferences, secret: SecureStoragePlugin, secretKeys })
   const location = new NativeLocationService(Geolocation)
   const createSpeechEngine = () =>
@@ -64,5 +67,6 @@ export function createNativePlatform({ log, audio, secretKeys }: NativePlatformD
       }),
     }),
     imagePicker: new NativeImagePicker(Camera),
+    drafts,
   }
 }

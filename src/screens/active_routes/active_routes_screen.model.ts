@@ -20,6 +20,7 @@ import {
   nextStatus,
   ORIGIN,
   OrderFieldError,
+  orderIdOf,
   orderIdOrZero,
   originReferenceOf,
   preferredDestinationAddress,
@@ -100,6 +101,7 @@ export type ActiveRoutesDeps = Pick<
   | 'messages'
   | 'routes'
   | 'log'
+  | 'drafts'
 >
 
 // ───────────────────────────── what a card shows
@@ -340,6 +342,7 @@ export class ActiveRoutesScreenModel extends ScreenModel<ActiveRoutesState> {
       if (ok && this.mounted) {
         const orders = ordersOf(data)
         this.setState({ orders })
+        this.forgetDraftsOfOtherOrders(orders)
         this.deps.deliveryNotifications
           .updateActiveOrders(orders.map(activeOrderEntryOf))
           .catch((e: unknown) => this.deps.log.log(`Error al buscar viajes ativos: ${String(e)}`))
@@ -521,5 +524,16 @@ export class ActiveRoutesScreenModel extends ScreenModel<ActiveRoutesState> {
   openSupportChat(order: OrderRecord): void {
     if (!this.canOpenSupport) return
     void this.deps.navigator.pushNamed(SUPPORT_ROUTE, { orderId: orderIdOrZero(order) })
+  }
+
+  // ───────────────────────────── drafts of the proof
+
+  /**
+   * The list is the driver's active orders: a proof draft of any other order (finished on another
+   * device, cancelled, released) will never be sent. A store that fails only costs the clean-up.
+   */
+  private forgetDraftsOfOtherOrders(orders: readonly OrderRecord[]): void {
+    const ids = orders.flatMap((o) => orderIdOf(o) ?? [])
+    this.deps.drafts.keepOnly(ids).catch((e: unknown) => this.deps.log.log(`Error al borrar borradores: ${String(e)}`))
   }
 }

@@ -541,3 +541,28 @@ describe('the tab on the home screen', () => {
     expect(spinner()).toBeNull()
   })
 })
+
+describe('drafts of the proof', () => {
+  const draft = { photo: null, signature: null, deliveryCode: '12' }
+
+  it.each([
+    ['a loaded list keeps the drafts of its orders only', ok([makeOrder(3), { ...makeOrder(4), id: '4' }]), [3, 4]],
+    ['an empty list keeps none', ok([]), []],
+    ['a failed load deletes nothing', networkDown(), [3, 4, 5]],
+    ['a "data" that is not a list deletes nothing', ok({ orders: [] }), [3, 4, 5]],
+  ])('%s', async (_, answer, kept) => {
+    const t = setup()
+    t.api.on('getActiveOrders', answer as ApiReply | Error)
+    for (const id of [3, 4, 5]) t.drafts.stored.set(id, draft)
+    await t.start()
+    expect([...t.drafts.stored.keys()]).toEqual(kept)
+  })
+
+  it('a store that fails is logged and the list still shows', async () => {
+    const t = setup({ orders: [makeOrder(3)] })
+    t.drafts.failing = new Error('sin IndexedDB')
+    await t.start()
+    expect(t.model.cards.map((c) => c.orderId)).toEqual([3])
+    expect(t.log.lines).toContain('Error al borrar borradores: Error: sin IndexedDB')
+  })
+})

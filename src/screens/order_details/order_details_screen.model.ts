@@ -68,6 +68,7 @@ export type OrderDetailsDeps = Pick<
   | 'navigator'
   | 'routes'
   | 'log'
+  | 'drafts'
 >
 
 /** Closes this page; the opener's push resolves with `result`. */
@@ -195,6 +196,14 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
 
   private readonly close: ClosePage
 
+  // Draft reads and writes run one after another, so a later save never lands before an earlier
+  // one and the deletion after the finish comes after every save. The finish never waits for them.
+  private draftWork: Promise<void> = Promise.resolve()
+  private isSaveQueued = false
+  // The signature PNG last written or read back: a save made once the pad is gone keeps it.
+  private draftSignature: Blob | null = null
+  private stopWatchingSignature: (() => void) | undefined
+
   /**
    * `signature` is the pad the view draws. `close` closes this page even when another (the chat)
    * was opened above it; without it the top page is popped.
@@ -218,6 +227,13 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
   override initState(): void {
     super.initState()
     void this.loadSettings()
+    this.restoreDraft()
+    this.stopWatchingSignature = this.signature.subscribe(() => this.saveDraft())
+  }
+
+  override dispose(): void {
+    this.stopWatchingSignature?.()
+    super.dispose()
   }
 
   // -------------------------------------------------------------------------------------------
@@ -329,7 +345,10 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
   }
 
   setDeliveryCode(text: string): void {
-    this.setState({ deliveryCode: text.slice(0, CODE_LENGTH) })
+    const deliveryCode = text.slice(0, CODE_LENGTH)
+    if (deliveryCode === this.state.deliveryCode) return
+    this.setState({ deliveryCode })
+    this.saveDraft()
   }
 
   clearSignature(): void {
@@ -347,7 +366,10 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
       if (this.mounted) this.deps.messages.show({ text: TEXTS.photoFailed, color: 'red' })
       return
     }
-    if (photo !== null && this.mounted) this.setState({ photo })
+    if (photo !== null && this.mounted) {
+      this.setState({ photo })
+      this.saveDraft()
+    }
   }
 
   async launchMaps(lat: number, lng: number): Promise<void> {
@@ -520,6 +542,7 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
       requireSuccess(reply)
       this.deps.log.log('[FinishOrder] Upload concluído com sucesso!')
       this.isFinished = true
+      this.forgetDraft()
       this.deps.deliveryNotifications
         .updateDelivered(customerNameOf(order), orderId)
         .catch((e: unknown) => this.deps.log.log(`Error al actualizar notificación: ${String(e)}`))
@@ -540,6 +563,60 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
       // A finished screen keeps its spinner while it goes: its buttons must not come back.
       if (this.mounted && !this.isFinished) this.setState({ isSubmitting: false })
     }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The draft of the proof, kept on the device until the order is finished. A store that fails
+  // (full, private mode, none at all) costs only the draft: it is logged and nothing else waits.
+
+  /** Only a delivery has a proof to keep, and only an order with an id can be found again. */
+  private get draftId(): number | undefined {
+    return this.isDelivery ? orderIdOf(this.order) : undefined
+  }
+
+  private restoreDraft(): void {
+    const id = this.draftId
+    if (id === undefined) return
+    this.queueDraftWork(id, async () => {
+      const draft = await this.deps.drafts.load(id)
+      if (!draft || !this.mounted || this.isFinished) return
+      this.draftSignature = draft.signature
+      // What the driver entered while the draft was being read stays.
+      const { photo, deliveryCode } = this.state
+      this.setState({
+        photo: photo ?? draft.photo,
+        deliveryCode: deliveryCode === '' ? draft.deliveryCode.slice(0, CODE_LENGTH) : deliveryCode,
+      })
+      if (draft.signature && this.signature.isEmpty()) this.signature.restore(draft.signature)
+    })
+  }
+
+  /** One save stands for every change made before it starts: it reads the inputs when it runs. */
+  private saveDraft(): void {
+    const id = this.draftId
+    if (id === undefined || this.isSaveQueued || this.isFinished) return
+    this.isSaveQueued = true
+    this.queueDraftWork(id, async () => {
+      this.isSaveQueued = false
+      if (this.isFinished) return
+      const exported = await this.signature.toPngBlob()
+      // A pad no longer on screen exports nothing, though it still holds the signature.
+      const signature = exported ?? (this.signature.isEmpty() ? null : this.draftSignature)
+      this.draftSignature = signature
+      const { photo, deliveryCode } = this.state
+      await this.deps.drafts.save(id, { photo, signature, deliveryCode })
+    })
+  }
+
+  private forgetDraft(): void {
+    const id = this.draftId
+    if (id !== undefined) this.queueDraftWork(id, () => this.deps.drafts.remove(id))
+  }
+
+  private queueDraftWork(id: number, work: () => Promise<void>): void {
+    this.draftWork = this.draftWork
+      .then(work)
+      .catch((e: unknown) => this.deps.log.log(`Error con el borrador del viaje ${id}: ${String(e)}`))
   }
 
   private showStopFailure(e: unknown): void {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FakeDraftStore } from '../../platform/fake/fake_draft_store'
 import { makePickedImage } from '../../platform/fake/fake_image_picker'
 import { makePosition } from '../../platform/fake/fake_location_service'
 import type { ApiReply } from '../../services/api_service'
@@ -14,18 +15,35 @@ afterEach(() => vi.useRealTimers())
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
 
-/** A pad the test draws on by setting `drawn`; `png` is what the export gives. */
+/**
+ * A pad the test draws on by setting `drawn` (or with `sign()`, which tells the listeners as a
+ * finished stroke does); `png` is what the export gives, the restored drawing once there is one.
+ */
 class FakeSignature implements SignatureController {
   drawn = false
   png: Blob | null = new Blob(['png bytes'], { type: 'image/png' })
+  private readonly listeners = new Set<() => void>()
   isEmpty() {
     return !this.drawn
   }
   clear() {
     this.drawn = false
+    this.listeners.forEach((l) => l())
   }
   async toPngBlob() {
     return this.drawn ? this.png : null
+  }
+  restore(png: Blob) {
+    this.drawn = true
+    this.png = png
+  }
+  subscribe(listener: () => void) {
+    this.listeners.add(listener)
+    return () => void this.listeners.delete(listener)
+  }
+  sign() {
+    this.drawn = true
+    this.listeners.forEach((l) => l())
   }
 }
 
@@ -38,9 +56,16 @@ interface ProofForm {
 
 function setup(
   order: OrderRecord,
-  opts: { settings?: ApiReply | Error; prefs?: Record<string, string>; routes?: string[] } = {},
+  opts: {
+    settings?: ApiReply | Error
+    prefs?: Record<string, string>
+    routes?: string[]
+    /** The device's drafts, as a screen of the same app before this one left them. */
+    drafts?: FakeDraftStore
+  } = {},
 ) {
   const t = makeTestServices({ prefs: opts.prefs, routeNames: opts.routes })
+  if (opts.drafts) t.services.drafts = opts.drafts
   t.api.on('getSettings', opts.settings ?? ok({ client_wallet_enabled: 'false' }))
   const signature = new FakeSignature()
   // The page's own close, as the app's route gives it; it notes how many bars were shown before.
@@ -52,7 +77,8 @@ function setup(
   }
   const proofs = () => t.api.callsOf('uploadProof') as [number, ProofForm][]
   const bars = () => t.messages.shown.map((b) => [b.text, b.color ?? 'default'])
-  return { ...t, model, signature, start, proofs, bars }
+  const drafts = opts.drafts ?? t.drafts
+  return { ...t, drafts, model, signature, start, proofs, bars }
 }
 
 const trip = (extra: Partial<OrderRecord> = {}): OrderRecord =>
@@ -338,6 +364,113 @@ describe('the proof of a delivery', () => {
     expect(t.model.state.photo?.name).toBe('b.jpg')
     expect(t.imagePicker.requests).toEqual(Array(4).fill(PROOF_PHOTO_OPTIONS))
     expect(PROOF_PHOTO_OPTIONS).toEqual({ source: 'camera', imageQuality: 70, maxWidth: 1200, maxHeight: 1200 })
+  })
+})
+
+describe('the draft of the proof on the device', () => {
+  const order = delivery({ payment_method: 'wallet' })
+
+  /** Photo, signature and code entered one by one, as the driver does. */
+  async function enterProof(t: ReturnType<typeof setup>) {
+    t.imagePicker.answer(makePickedImage('local.jpg'))
+    await t.model.takePhoto()
+    t.signature.sign()
+    t.model.setDeliveryCode('4821')
+    await flush()
+  }
+
+  it('is kept as the driver enters it and comes back on the same order, and only on it', async () => {
+    const first = setup(order)
+    await first.start()
+    await enterProof(first)
+    first.model.dispose()
+
+    const again = setup(order, { drafts: first.drafts })
+    await again.start()
+    expect(again.model.state.photo?.name).toBe('local.jpg')
+    expect(again.model.state.deliveryCode).toBe('4821')
+    expect(again.signature.isEmpty()).toBe(false)
+    await again.model.finishOrder(false)
+    const [[, form]] = again.proofs()
+    expect(await form.photo!.bytes.text()).toBe('bytes of local.jpg')
+    expect(form.signature).toBe(first.signature.png)
+    expect(form.deliveryCode).toBe('4821')
+
+    const other = setup(delivery({ id: 8, payment_method: 'wallet' }), { drafts: first.drafts })
+    await other.start()
+    expect(other.model.state).toMatchObject({ photo: null, deliveryCode: '' })
+    expect(other.signature.isEmpty()).toBe(true)
+  })
+
+  it('a draft read late fills only what the driver has not entered meanwhile', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const drafts = new (class extends FakeDraftStore {
+      override async load(id: number) {
+        await gate
+        return super.load(id)
+      }
+    })()
+    const oldSignature = new Blob(['old png'])
+    drafts.stored.set(7, { photo: makePickedImage('old.jpg'), signature: oldSignature, deliveryCode: '1111' })
+    const t = setup(order, { drafts })
+    await t.start()
+    t.imagePicker.answer(makePickedImage('new.jpg'))
+    await t.model.takePhoto()
+
+    release()
+    await flush()
+
+    expect(t.model.state).toMatchObject({ photo: { name: 'new.jpg' }, deliveryCode: '1111' })
+    expect(await t.signature.toPngBlob()).toBe(oldSignature)
+    expect(drafts.stored.get(7)).toMatchObject({ photo: { name: 'new.jpg' }, signature: oldSignature, deliveryCode: '1111' })
+  })
+
+  it('an erased signature is erased in the draft too', async () => {
+    const t = setup(order)
+    await t.start()
+    await enterProof(t)
+    t.model.clearSignature()
+    await flush()
+    expect(t.drafts.stored.get(7)).toMatchObject({ signature: null, deliveryCode: '4821' })
+  })
+
+  it.each([
+    ['a successful finish deletes it', ok(), false],
+    ['a failed finish keeps it', networkDown(), true],
+  ])('%s', async (_, answer, isKept) => {
+    const t = setup(order)
+    t.api.on('uploadProof', answer)
+    await t.start()
+    await enterProof(t)
+
+    await t.model.finishOrder(false)
+    await flush()
+
+    expect(t.drafts.stored.has(7)).toBe(isKept)
+  })
+
+  it('a trip keeps none', async () => {
+    const t = setup(trip())
+    await t.start()
+    t.model.setDeliveryCode('12')
+    await flush()
+    expect(t.drafts.stored.size).toBe(0)
+  })
+
+  it('a store that fails is logged and never keeps the driver from finishing', async () => {
+    const drafts = new FakeDraftStore()
+    drafts.failing = new Error('QuotaExceededError')
+    const t = setup(order, { drafts })
+    await t.start()
+    await enterProof(t)
+
+    await t.model.finishOrder(false)
+    await flush()
+
+    expect(t.proofs()).toHaveLength(1)
+    expect(t.events.at(-1)).toBe('pop true after 0 bars')
+    expect(t.log.lines).toContain('Error con el borrador del viaje 7: Error: QuotaExceededError')
   })
 })
 
