@@ -416,6 +416,31 @@ describe('under slow and silent answers', () => {
     expect(t.server.busiest.GET).toBe(1)
   })
 
+  it.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ['a report waiting for its fix', (t) => (t.location.delayMs = 5000)],
+    ['the fall-back of a report whose fix came too late', (t) => ((t.location.delayMs = 9000), (t.location.lastKnown = makePosition(1, 2)))],
+  ])('once the service is stopped, %s sends nothing', async (_, slow) => {
+    const t = setup()
+    slow(t)
+    await t.handler.onStart(START)
+    await vi.advanceTimersByTimeAsync(1000)
+    t.handler.onDestroy(at(1))
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(t.server.sent).toEqual([])
+  })
+
+  it('once the service is stopped, a chat check under way asks for no further chat', async () => {
+    const t = setup()
+    t.server.on('GET', '/orders/active', () => ordersList([1, 2, 3]))
+    for (const id of [1, 2, 3]) t.server.on('GET', `/orders/${id}/messages`, () => chat([], 1000))
+    await t.handler.onStart(START)
+    t.handler.onRepeatEvent(at(10))
+    await vi.advanceTimersByTimeAsync(500)
+    t.handler.onDestroy(at(10.5))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(messagePaths(t.server.sent)).toEqual([1])
+  })
+
   it('2,000 active orders: one chat request at a time, each check over before the next tick, every order reached in turn', async () => {
     const t = setup()
     const ids = Array.from({ length: 2000 }, (_, i) => i + 1)

@@ -102,6 +102,8 @@ export class LocationTaskHandler implements TaskHandler {
    * end of the list; none to start at the first, as every check does on a list of normal length.
    */
   private chatResumeAt: number | undefined
+  /** The service was stopped: work still under way sends nothing more with a login now gone. */
+  private isDestroyed = false
 
   constructor(private readonly deps: LocationTaskDeps) {}
 
@@ -143,7 +145,9 @@ export class LocationTaskHandler implements TaskHandler {
     this.report = this.sendLocation().finally(() => (this.report = undefined))
   }
 
-  onDestroy(_timestamp: Date): void {}
+  onDestroy(_timestamp: Date): void {
+    this.isDestroyed = true
+  }
 
   /** Reports the current position, or the last known one when that fails. Never rejects. */
   async sendLocation(): Promise<void> {
@@ -187,6 +191,7 @@ export class LocationTaskHandler implements TaskHandler {
         () => new LocationTimeoutError(FIX_TIME_LIMIT_MS),
       )
       this.log(`[GPS-BG] Posición obtenida: ${p.latitude}, ${p.longitude}`)
+      if (this.isDestroyed) return
       this.log(`[GPS-BG] PATCH ${this.url('/drivers/location')}`)
       const status = await this.patchLocation(token, {
         lat: p.latitude,
@@ -248,6 +253,7 @@ export class LocationTaskHandler implements TaskHandler {
         at = (first + step) % ids.length
         const orderId = ids[at]
         if (orderId === undefined) continue
+        if (this.isDestroyed) return
         if (step > 0 && Date.now() - startedAt >= CHAT_BUDGET_MS) {
           this.chatResumeAt = orderId
           return
@@ -288,7 +294,7 @@ export class LocationTaskHandler implements TaskHandler {
   private async sendLastKnown(token: string): Promise<void> {
     try {
       const last = await this.askDevice(this.deps.context.location.getLastKnownPosition())
-      if (!last) return
+      if (!last || this.isDestroyed) return
       this.log(`[GPS-BG] Fallback con getLastKnownPosition: ${last.latitude}, ${last.longitude}`)
       await this.patchLocation(token, { lat: last.latitude, lng: last.longitude, speed: 0, heading: 0 })
     } catch (e) {
