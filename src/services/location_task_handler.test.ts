@@ -4,7 +4,7 @@ import { FakeLog } from '../platform/fake/fake_log'
 import { FakeSpeechEngine } from '../platform/fake/fake_speech_engine'
 import type { TaskContext } from '../platform/foreground_service'
 import type { PreferenceValue } from '../platform/preference_store'
-import { LocationTaskHandler } from './location_task_handler'
+import { CHAT_BUDGET_MS, LocationTaskHandler } from './location_task_handler'
 
 const BASE = 'http://api.test/api'
 const DRIVER = 7
@@ -12,7 +12,7 @@ const CUSTOMER = 90
 const START = new Date('2025-03-01T12:00:00.000Z')
 const at = (s: number) => new Date(START.getTime() + s * 1000)
 
-type Answer = { status: number; body?: unknown; raw?: string } | Error | 'hang'
+type Answer = { status: number; body?: unknown; raw?: string; delayMs?: number } | Error | 'hang'
 
 interface Sent {
   method: string
@@ -22,9 +22,15 @@ interface Sent {
   signal?: AbortSignal
 }
 
-/** A server by method and path; 'hang' never answers, but gives up when the request is aborted. */
+/**
+ * A server by method and path; 'hang' never answers, but gives up when the request is aborted, as
+ * does an answer that is still on its way (`delayMs`). `busiest` is the most requests of one
+ * method that were ever open at once.
+ */
 function fakeServer() {
   const sent: Sent[] = []
+  const open: Record<string, number> = {}
+  const busiest: Record<string, number> = {}
   const routes = new Map<string, () => Answer>()
   const on = (method: string, path: string, answer: () => Answer) => routes.set(`${method} ${path}`, answer)
   on('PATCH', '/drivers/location', () => ({ status: 200, body: { success: true } }))
@@ -41,15 +47,26 @@ function fakeServer() {
       ...(init.signal ? { signal: init.signal } : {}),
     })
     const answer = routes.get(`${method} ${path}`)?.() ?? { status: 404, body: { success: false } }
-    if (answer === 'hang') {
-      return new Promise<Response>((_, reject) =>
-        init.signal?.addEventListener('abort', () => reject(init.signal!.reason)),
-      )
+    open[method] = (open[method] ?? 0) + 1
+    busiest[method] = Math.max(busiest[method] ?? 0, open[method])
+    try {
+      if (answer === 'hang' || (!(answer instanceof Error) && answer.delayMs)) {
+        await new Promise<void>((resolve, reject) => {
+          const timer = answer === 'hang' ? undefined : setTimeout(resolve, answer.delayMs)
+          init.signal?.addEventListener('abort', () => {
+            clearTimeout(timer)
+            reject(init.signal!.reason)
+          })
+        })
+      }
+      if (answer === 'hang') throw new Error('unreachable')
+      if (answer instanceof Error) throw answer
+      return new Response(answer.raw ?? JSON.stringify(answer.body ?? null), { status: answer.status })
+    } finally {
+      open[method]--
     }
-    if (answer instanceof Error) throw answer
-    return new Response(answer.raw ?? JSON.stringify(answer.body ?? null), { status: answer.status })
   }) as typeof globalThis.fetch
-  return { fetch, sent, on }
+  return { fetch, sent, on, busiest }
 }
 
 function setup(preferences: Record<string, PreferenceValue> = { token: 'tok-123', userId: DRIVER }) {
@@ -327,5 +344,128 @@ describe('chat check', () => {
     expect(t.server.sent.filter((r) => r.method === 'GET').map((r) => r.path)).toEqual(['/orders/active'])
     // The position report of the same tick went through all the same.
     expect(t.log.lines).toContain('[GPS-BG] PATCH respuesta: 200')
+  })
+})
+
+describe('under slow and silent answers', () => {
+  const never = () => new Promise<never>(() => {})
+  const chat = (data: unknown[], delayMs = 0) => ({ status: 200, body: { success: true, data }, delayMs })
+  const ordersList = (ids: number[]) => ({ status: 200, body: { success: true, data: ids.map((id) => ({ id })) } })
+  const messagePaths = (sent: Sent[]) =>
+    sent.filter((r) => r.method === 'GET' && r.path !== '/orders/active').map((r) => Number(r.path.split('/')[2]))
+
+  it("a report still under way is not joined by the next ticks' reports", async () => {
+    const t = setup()
+    t.server.on('PATCH', '/drivers/location', () => 'hang')
+    await t.handler.onStart(START)
+    await vi.advanceTimersByTimeAsync(5000)
+    t.handler.onRepeatEvent(at(5))
+    await vi.advanceTimersByTimeAsync(10_000)
+    t.handler.onRepeatEvent(at(15))
+    await settle()
+    // The report of the start and its fall-back, each given up after 10 s; nothing else.
+    expect(patches(t.server.sent)).toHaveLength(2)
+    expect(t.server.busiest.PATCH).toBe(1)
+    expect(t.log.lines.filter((l) => l === '[GPS-BG] Reporte anterior aún en curso, se omite')).toHaveLength(2)
+
+    t.server.on('PATCH', '/drivers/location', () => ({ status: 200, body: { success: true } }))
+    await vi.advanceTimersByTimeAsync(5000)
+    t.handler.onRepeatEvent(at(20))
+    await settle()
+    expect(patches(t.server.sent)).toHaveLength(3)
+  })
+
+  it.each<[string, (l: FakeLocationService) => void, string, number]>([
+    ['permission check', (l) => (l.checkPermission = never), '[GPS-BG] Error verificando permisos: ReplyTimeoutError: Sin respuesta en 3000 ms', 1],
+    ['location switch check', (l) => (l.isLocationServiceEnabled = never), '[GPS-BG] Error verificando location service: ReplyTimeoutError: Sin respuesta en 3000 ms', 1],
+    ['fix, past its own time limit,', (l) => (l.getCurrentPosition = never), '[GPS-BG] Error en _sendLocation: LocationTimeoutError: Sin posición en 8000 ms', 1],
+    ['last known fix, after a lost fix,', (l) => ((l.getCurrentPosition = never), (l.getLastKnownPosition = never)), '[GPS-BG] Fallback también falló: ReplyTimeoutError: Sin respuesta en 3000 ms', 0],
+  ])('a %s that never answers is given up and the report ends', async (_, silence, line, sent) => {
+    const t = setup()
+    t.location.lastKnown = makePosition(10.4, -66.8)
+    silence(t.location)
+    await t.handler.onStart(START)
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(t.log.lines).toContain(line)
+    expect(patches(t.server.sent)).toHaveLength(sent)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a chat that never answers is given up after 4 s, and the next check begins after its order', async () => {
+    const t = setup()
+    let isSilent = true
+    t.server.on('GET', '/orders/active', () => ordersList([1, 2, 3]))
+    t.server.on('GET', '/orders/1/messages', () => chat([]))
+    t.server.on('GET', '/orders/2/messages', () => (isSilent ? 'hang' : chat([])))
+    t.server.on('GET', '/orders/3/messages', () => chat([]))
+    await t.handler.onStart(START)
+    t.handler.onRepeatEvent(at(10))
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(t.log.lines.filter((l) => !l.startsWith('[GPS-BG] '))).toEqual([
+      'Error al checar chat en background: ReplyTimeoutError: Sin respuesta en 4000 ms',
+    ])
+    t.handler.onRepeatEvent(at(20))
+    await vi.advanceTimersByTimeAsync(4000)
+    isSilent = false
+    t.handler.onRepeatEvent(at(30))
+    await settle()
+    // A check that reaches the end of the list lets the next begin at the first order again.
+    t.handler.onRepeatEvent(at(40))
+    await settle()
+    expect(messagePaths(t.server.sent)).toEqual([1, 2, 3, 1, 2, 3, 1, 2, 1, 2, 3])
+    expect(t.server.busiest.GET).toBe(1)
+  })
+
+  it.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ['a report waiting for its fix', (t) => (t.location.delayMs = 5000)],
+    ['the fall-back of a report whose fix came too late', (t) => ((t.location.delayMs = 9000), (t.location.lastKnown = makePosition(1, 2)))],
+  ])('once the service is stopped, %s sends nothing', async (_, slow) => {
+    const t = setup()
+    slow(t)
+    await t.handler.onStart(START)
+    await vi.advanceTimersByTimeAsync(1000)
+    t.handler.onDestroy(at(1))
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(t.server.sent).toEqual([])
+  })
+
+  it('once the service is stopped, a chat check under way asks for no further chat', async () => {
+    const t = setup()
+    t.server.on('GET', '/orders/active', () => ordersList([1, 2, 3]))
+    for (const id of [1, 2, 3]) t.server.on('GET', `/orders/${id}/messages`, () => chat([], 1000))
+    await t.handler.onStart(START)
+    t.handler.onRepeatEvent(at(10))
+    await vi.advanceTimersByTimeAsync(500)
+    t.handler.onDestroy(at(10.5))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(messagePaths(t.server.sent)).toEqual([1])
+  })
+
+  it('2,000 active orders: one chat request at a time, each check over before the next tick, every order reached in turn', async () => {
+    const t = setup()
+    const ids = Array.from({ length: 2000 }, (_, i) => i + 1)
+    const chats = new Map<number, unknown[]>([[1, [{ id: 10, sender_id: CUSTOMER, message: 'Hola' }]]])
+    t.server.on('GET', '/orders/active', () => ({ ...ordersList(ids), delayMs: 300 }))
+    for (const id of ids) t.server.on('GET', `/orders/${id}/messages`, () => chat(chats.get(id) ?? [], 20))
+    await t.handler.onStart(START)
+
+    const perTick: number[][] = []
+    for (let tick = 1; tick <= 9; tick++) {
+      if (tick === 3) chats.set(1900, [{ id: 11, sender_id: CUSTOMER, message: 'Estoy en la esquina' }])
+      const before = messagePaths(t.server.sent).length
+      t.handler.onRepeatEvent(at(tick * 10))
+      await vi.advanceTimersByTimeAsync(10_000)
+      perTick.push(messagePaths(t.server.sent).slice(before))
+    }
+
+    expect(t.server.busiest.GET).toBe(1)
+    expect(t.log.lines).not.toContain('[GPS-BG] Revisión de chats anterior aún en curso, se omite')
+    // Each check stops starting orders after its budget and the next takes up the order it did not reach.
+    for (const [i, asked] of perTick.entries()) {
+      expect(asked.length * 20).toBeLessThanOrEqual(CHAT_BUDGET_MS + 20)
+      if (i > 0) expect(asked[0]).toBe((perTick[i - 1].at(-1)! % 2000) + 1)
+    }
+    expect(new Set(perTick.flat()).size).toBe(2000)
+    expect(t.speech.spoken).toEqual(['Mensaje del cliente: Estoy en la esquina'])
   })
 })

@@ -1,4 +1,5 @@
 import type { TaskContext, TaskHandler } from '../platform/foreground_service'
+import { LocationTimeoutError } from '../platform/location_service'
 import type { SpeechEngine } from '../platform/speech_engine'
 import type { ApiReply } from './api_client'
 import { envelopeOf } from './api_replies'
@@ -9,6 +10,17 @@ import { TOKEN, USER_ID } from './preference_keys'
 export const FIX_TIME_LIMIT_MS = 8000
 /** How long one position report (request and reply) may take before it is abandoned. */
 export const REPORT_TIME_LIMIT_MS = 10_000
+/**
+ * How long a question to the phone (permission, location switch, last known fix) may go unanswered.
+ * A system that never answers must not keep the one report in flight for ever.
+ */
+export const DEVICE_CHECK_LIMIT_MS = 3000
+/** How long one chat request (with its reply) may take; longer ends the check like any failure. */
+export const CHAT_REQUEST_LIMIT_MS = 4000
+/** After this long a chat check starts no further order; the next tick carries on from there. */
+export const CHAT_BUDGET_MS = 5000
+/** Whatever it is waiting for, a chat check is over by then: well inside the 10 s between ticks. */
+export const CHAT_CHECK_LIMIT_MS = 9000
 
 export interface LocationTaskDeps {
   /** Everything the task's own execution context offers; the task reaches nothing else. */
@@ -39,6 +51,31 @@ async function replyOf(response: Response): Promise<ApiReply> {
   return { status: response.status, headers: {}, data: await response.json() }
 }
 
+/**
+ * `promise`, or a rejection with `timeout()` after `ms`. The task cannot trust a request, the
+ * speech engine or the phone to answer: whatever they do, the waiting ends here, and `onTimeout`
+ * (an abort) lets the abandoned work stop too.
+ */
+function within<T>(promise: Promise<T>, ms: number, timeout: () => Error, onTimeout?: () => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      const error = timeout()
+      onTimeout?.()
+      reject(error)
+    }, Math.max(0, ms))
+    promise.then(
+      (v) => {
+        clearTimeout(timer)
+        resolve(v)
+      },
+      (e: unknown) => {
+        clearTimeout(timer)
+        reject(e)
+      },
+    )
+  })
+}
+
 /** m/s from the location service (negative when unknown) to the km/h the server expects. */
 function kmh(metresPerSecond: number): number {
   const v = metresPerSecond * 3.6
@@ -56,6 +93,17 @@ export class LocationTaskHandler implements TaskHandler {
   private userId: number | undefined
   /** Newest chat message already seen, across all orders; empty at every task start. */
   private lastSeenMessageId: number | undefined
+  /** The position report under way: a tick that finds one starts none, so reports never pile up. */
+  private report: Promise<void> | undefined
+  /** The chat check under way, likewise. */
+  private chatCheck: Promise<void> | undefined
+  /**
+   * The active order the next chat check starts at, when the last one ran out of time before the
+   * end of the list; none to start at the first, as every check does on a list of normal length.
+   */
+  private chatResumeAt: number | undefined
+  /** The service was stopped: work still under way sends nothing more with a login now gone. */
+  private isDestroyed = false
 
   constructor(private readonly deps: LocationTaskDeps) {}
 
@@ -75,17 +123,31 @@ export class LocationTaskHandler implements TaskHandler {
       this.log(`[GPS-BG] Error al iniciar TTS en background: ${String(e)}`)
     }
 
-    void this.sendLocation()
+    this.startReport()
   }
 
   onRepeatEvent(timestamp: Date): void {
     this.log(`[GPS-BG] onRepeatEvent tick: ${timestamp.toISOString()}`)
     // Side by side: a slow report must not hold back the chat check.
-    void this.sendLocation()
-    void this.checkChat()
+    this.startReport()
+    if (this.chatCheck) {
+      this.log('[GPS-BG] Revisión de chats anterior aún en curso, se omite')
+      return
+    }
+    this.chatCheck = this.checkChat().finally(() => (this.chatCheck = undefined))
   }
 
-  onDestroy(_timestamp: Date): void {}
+  private startReport(): void {
+    if (this.report) {
+      this.log('[GPS-BG] Reporte anterior aún en curso, se omite')
+      return
+    }
+    this.report = this.sendLocation().finally(() => (this.report = undefined))
+  }
+
+  onDestroy(_timestamp: Date): void {
+    this.isDestroyed = true
+  }
 
   /** Reports the current position, or the last known one when that fails. Never rejects. */
   async sendLocation(): Promise<void> {
@@ -98,12 +160,12 @@ export class LocationTaskHandler implements TaskHandler {
 
     let isRevoked = false
     try {
-      const permission = await location.checkPermission()
+      const permission = await this.askDevice(location.checkPermission())
       this.log(`[GPS-BG] Permission: ${permission}`)
       if (permission === 'denied' || permission === 'deniedForever') {
         isRevoked = true
         this.log('[GPS-BG] Permiso revocado, deteniendo servicio.')
-        await this.deps.context.stopService()
+        await this.askDevice(this.deps.context.stopService())
       }
     } catch (e) {
       this.log(`[GPS-BG] Error verificando permisos: ${String(e)}`)
@@ -112,7 +174,7 @@ export class LocationTaskHandler implements TaskHandler {
     if (isRevoked) return
 
     try {
-      if (!(await location.isLocationServiceEnabled())) {
+      if (!(await this.askDevice(location.isLocationServiceEnabled()))) {
         this.log('[GPS-BG] Servicio de ubicación del sistema APAGADO. No se puede obtener GPS.')
         return
       }
@@ -122,8 +184,14 @@ export class LocationTaskHandler implements TaskHandler {
 
     try {
       this.log('[GPS-BG] Solicitando getCurrentPosition (timeout 8s)...')
-      const p = await location.getCurrentPosition({ accuracy: 'medium', timeLimitMs: FIX_TIME_LIMIT_MS })
+      // The time limit is asked of the location service and kept here as well, in case it does not.
+      const p = await within(
+        location.getCurrentPosition({ accuracy: 'medium', timeLimitMs: FIX_TIME_LIMIT_MS }),
+        FIX_TIME_LIMIT_MS,
+        () => new LocationTimeoutError(FIX_TIME_LIMIT_MS),
+      )
       this.log(`[GPS-BG] Posición obtenida: ${p.latitude}, ${p.longitude}`)
+      if (this.isDestroyed) return
       this.log(`[GPS-BG] PATCH ${this.url('/drivers/location')}`)
       const status = await this.patchLocation(token, {
         lat: p.latitude,
@@ -138,29 +206,61 @@ export class LocationTaskHandler implements TaskHandler {
     }
   }
 
-  /** Announces customer messages newer than any seen since the task started. Never rejects. */
+  /**
+   * Announces customer messages newer than any seen since the task started. Never rejects.
+   *
+   * The chats are asked for one at a time, and a check is over before the next tick however many
+   * active orders there are: after `CHAT_BUDGET_MS` it starts no further order, and the next check
+   * begins at the order it did not reach, going round the list. A list that fits in the budget is
+   * walked whole from its first order at every tick.
+   */
   async checkChat(): Promise<void> {
     const token = this.token
     const userId = this.userId
     if (token === undefined || userId === undefined) return
-    const fetch = this.deps.context.fetch
+    const startedAt = Date.now()
+    const controller = new AbortController()
     const headers = { Authorization: `Bearer ${token}` }
+    // One request at a time, each with its reply bounded, and all of them by the check's end.
+    const get = (path: string) => {
+      const limit = Math.min(CHAT_REQUEST_LIMIT_MS, startedAt + CHAT_CHECK_LIMIT_MS - Date.now())
+      const fetch = this.deps.context.fetch
+      return within(
+        fetch(this.url(path), { headers, signal: controller.signal }).then(async (r) =>
+          r.status === 200 ? replyOf(r) : { status: r.status, headers: {}, data: undefined },
+        ),
+        limit,
+        () => new ReplyTimeoutError(limit),
+        () => controller.abort(new ReplyTimeoutError(limit)),
+      )
+    }
+    let ids: (number | undefined)[] = []
+    /** Where in `ids` the check is. */
+    let at = -1
     try {
-      const active = await fetch(this.url('/orders/active'), { headers })
+      const active = await get('/orders/active')
       if (active.status !== 200) return
-      const { data } = envelopeOf(await replyOf(active))
+      const { data } = envelopeOf(active)
       // A reply without the list is a broken reply, not an empty one: it is logged below.
       if (!Array.isArray(data)) {
         throw new TypeError(`"data" no es una lista: ${JSON.stringify(data) ?? 'ausente'}`)
       }
-      const orders: unknown[] = data
+      ids = data.map((order: unknown) => asInt(asObject(order)?.id))
+      const first = Math.max(0, this.chatResumeAt === undefined ? 0 : ids.indexOf(this.chatResumeAt))
+      this.chatResumeAt = undefined
 
-      for (const order of orders) {
-        const orderId = asInt(asObject(order)?.id)
+      for (let step = 0; step < ids.length; step++) {
+        at = (first + step) % ids.length
+        const orderId = ids[at]
         if (orderId === undefined) continue
-        const reply = await fetch(this.url(`/orders/${orderId}/messages`), { headers })
+        if (this.isDestroyed) return
+        if (step > 0 && Date.now() - startedAt >= CHAT_BUDGET_MS) {
+          this.chatResumeAt = orderId
+          return
+        }
+        const reply = await get(`/orders/${orderId}/messages`)
         if (reply.status !== 200) continue
-        const { ok, data } = envelopeOf(await replyOf(reply))
+        const { ok, data } = envelopeOf(reply)
         if (!ok) continue
         const messages = asList(data)
         if (messages.length === 0) continue
@@ -175,19 +275,26 @@ export class LocationTaskHandler implements TaskHandler {
         } else if (id > this.lastSeenMessageId) {
           this.lastSeenMessageId = id
           if (asInt(newest?.sender_id) !== userId) {
-            await this.deps.speech.speak(`Mensaje del cliente: ${asText(newest?.message) ?? ''}`)
+            const limit = startedAt + CHAT_CHECK_LIMIT_MS - Date.now()
+            await within(
+              this.deps.speech.speak(`Mensaje del cliente: ${asText(newest?.message) ?? ''}`),
+              limit,
+              () => new ReplyTimeoutError(limit),
+            )
           }
         }
       }
     } catch (e) {
+      // An order whose chat does not answer must not hold back the ones after it for ever.
+      if (e instanceof ReplyTimeoutError && at >= 0) this.chatResumeAt = ids[(at + 1) % ids.length]
       this.deps.context.log(`Error al checar chat en background: ${String(e)}`)
     }
   }
 
   private async sendLastKnown(token: string): Promise<void> {
     try {
-      const last = await this.deps.context.location.getLastKnownPosition()
-      if (!last) return
+      const last = await this.askDevice(this.deps.context.location.getLastKnownPosition())
+      if (!last || this.isDestroyed) return
       this.log(`[GPS-BG] Fallback con getLastKnownPosition: ${last.latitude}, ${last.longitude}`)
       await this.patchLocation(token, { lat: last.latitude, lng: last.longitude, speed: 0, heading: 0 })
     } catch (e) {
@@ -198,23 +305,24 @@ export class LocationTaskHandler implements TaskHandler {
   /** One PATCH of the position; the request and its reply are abandoned together after 10 s. */
   private async patchLocation(token: string, report: LocationReport): Promise<number> {
     const controller = new AbortController()
-    const timer = setTimeout(
-      () => controller.abort(new ReplyTimeoutError(REPORT_TIME_LIMIT_MS)),
-      REPORT_TIME_LIMIT_MS,
-    )
-    try {
-      // Called unbound: the context's fetch may be the browser's own, which refuses another `this`.
-      const fetch = this.deps.context.fetch
-      const reply = await fetch(this.url('/drivers/location'), {
+    // Called unbound: the context's fetch may be the browser's own, which refuses another `this`.
+    const fetch = this.deps.context.fetch
+    const reply = await within(
+      fetch(this.url('/drivers/location'), {
         method: 'PATCH',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
         body: JSON.stringify(report),
         signal: controller.signal,
-      })
-      return reply.status
-    } finally {
-      clearTimeout(timer)
-    }
+      }),
+      REPORT_TIME_LIMIT_MS,
+      () => new ReplyTimeoutError(REPORT_TIME_LIMIT_MS),
+      () => controller.abort(new ReplyTimeoutError(REPORT_TIME_LIMIT_MS)),
+    )
+    return reply.status
+  }
+
+  private askDevice<T>(question: Promise<T>): Promise<T> {
+    return within(question, DEVICE_CHECK_LIMIT_MS, () => new ReplyTimeoutError(DEVICE_CHECK_LIMIT_MS))
   }
 
   private url(path: string): string {

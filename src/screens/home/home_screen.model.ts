@@ -3,6 +3,7 @@ import type { AppServices } from '../../shell/services'
 import { envelopeOf } from '../../services/api_replies'
 import { asList } from '../../services/json_readers'
 import { AvailabilityModel, type AvailabilityDeps } from './availability.model'
+import { GpsSignalModel, type GpsSignalDeps } from './gps_signal.model'
 import { OrderFeedModel, type OrderFeedDeps } from './order_feed.model'
 
 export const TAB_TRIPS = 0
@@ -14,7 +15,7 @@ export const TAB_PROFILE = 4
 export type HomeFrameDeps = Pick<AppServices, 'api' | 'log'>
 
 /** Everything the home screen and its models use. */
-export type HomeDeps = HomeFrameDeps & AvailabilityDeps & OrderFeedDeps
+export type HomeDeps = HomeFrameDeps & AvailabilityDeps & OrderFeedDeps & GpsSignalDeps
 
 export interface HomeFrameState {
   currentTab: number
@@ -29,6 +30,8 @@ export interface HomeFrameState {
 export class HomeScreenModel extends ScreenModel<HomeFrameState> {
   readonly availability: AvailabilityModel
   readonly feed: OrderFeedModel
+  /** Whether fixes arrive while online: the feed's bar when they do not. */
+  readonly gps: GpsSignalModel
 
   constructor(private readonly deps: HomeDeps) {
     super({ currentTab: TAB_TRIPS, routesRefreshKey: 0 })
@@ -41,6 +44,7 @@ export class HomeScreenModel extends ScreenModel<HomeFrameState> {
       showBlock: (reason, until) => this.availability.showBlock(reason, until),
       showAccepted: () => this.setState((s) => ({ currentTab: TAB_ROUTES, routesRefreshKey: s.routesRefreshKey + 1 })),
     })
+    this.gps = new GpsSignalModel(deps)
   }
 
   override initState(): void {
@@ -52,11 +56,16 @@ export class HomeScreenModel extends ScreenModel<HomeFrameState> {
     this.availability.initState()
     void this.checkActiveOrders()
     void this.feed.fetchOrders()
+    this.gps.initState()
+    const followOnline = () => this.gps.follow(this.availability.state.isOnline)
+    this.availability.subscribe(followOnline)
+    followOnline()
   }
 
   override dispose(): void {
     this.feed.dispose()
     this.availability.dispose()
+    this.gps.dispose()
     super.dispose()
   }
 

@@ -20,6 +20,7 @@ import { AppBar, Button, Icon, IconButton, PullToRefresh, Scaffold, Spinner, Swi
 import { GrowingList } from '../../ui/growing_list'
 import { SearchingRidesIndicator } from '../../widgets/indicators/searching_rides_indicator'
 import type { AvailabilityModel } from './availability.model'
+import { GpsSignalBar } from './gps_signal_bar'
 import { HomeScreenModel, TAB_ROUTES, TAB_TRIPS, TAB_WALLET, type HomeDeps } from './home_screen.model'
 import { OrderCard } from './order_card'
 import type { OrderFeedModel, SortBy } from './order_feed.model'
@@ -88,7 +89,10 @@ export function HomeScreen({ services, tabs = {} }: { services: HomeDeps; tabs?:
   )
 
   const pages: (ReactNode | undefined)[] = [
-    <FeedView key="feed" home={home} services={services} />,
+    <>
+      {!availability.isBlocked && <GpsSignalBar gps={home.gps} />}
+      <FeedView key="feed" home={home} services={services} />
+    </>,
     tabs.routes?.({ routesRefreshKey: s.routesRefreshKey, onOrderFinished: () => home.showTab(TAB_TRIPS) }),
     tabs.wallet?.(),
     tabs.history?.(),

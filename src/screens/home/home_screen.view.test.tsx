@@ -5,6 +5,7 @@ import type { ApiReply } from '../../services/api_service'
 import type { OrderRecord } from '../../services/order_record'
 import { useDomRoot } from '../../testing/dom'
 import { notOk, ok } from '../../testing/fake_api'
+import { makePosition } from '../../platform/fake/fake_location_service'
 import { makeOrder } from '../../testing/orders'
 import { makeTestServices } from '../../testing/test_services'
 import { HomeScreen } from './home_screen'
@@ -84,5 +85,40 @@ describe('a silent refresh of the feed', () => {
     expect(drawnCards).toEqual(drawn)
     const listed = [...dom.container.querySelectorAll('section[aria-label="Viajes"] article')].map((a) => a.getAttribute('aria-label'))
     expect(listed).toEqual(refreshed.map((o) => `Viaje #${String(o.id)}`))
+  })
+})
+
+describe('the feed tells of a GPS without fixes while online', () => {
+  const dom = useDomRoot()
+  type World = ReturnType<typeof makeTestServices>
+
+  it.each<[string, (t: World) => void, (t: World) => void, string, number]>([
+    ['no fix for 30 s', (t) => (t.location.position = undefined), (t) => (t.location.position = makePosition(10.5, -66.9)), 'Sin señal de GPS…', 30],
+    ['the permission revoked', (t) => (t.location.permission = 'denied'), (t) => (t.location.permission = 'whileInUse'), 'Permiso de ubicación necesario para estar online', 5],
+  ])('%s: an orange bar over the feed until fixes return', async (_, fault, mend, text, seconds) => {
+    const t = makeTestServices({ prefs: { token: 't', userId: 7, is_online: true } })
+    t.api.on('getFaceVerificationStatus', ok({ status: 'approved' })).on('getNearbyOrders', ok([makeOrder(1)]))
+    dom.render(<HomeScreen services={t.services} />)
+    await act(() => vi.advanceTimersByTimeAsync(0))
+    fault(t)
+    const bars = () => [...dom.container.querySelectorAll('section[aria-label="Viajes"] [role="alert"]')].map((b) => b.textContent)
+    await act(() => vi.advanceTimersByTimeAsync(seconds * 1000 - 1000))
+    expect(bars()).toEqual([])
+    await act(() => vi.advanceTimersByTimeAsync(1000))
+    expect(bars()).toEqual([text])
+    expect(dom.container.textContent).toContain('Viaje #1')
+
+    mend(t)
+    await act(() => vi.advanceTimersByTimeAsync(5000))
+    expect(bars()).toEqual([])
+  })
+
+  it('offline, nothing is watched and no bar is shown', async () => {
+    const t = makeTestServices({ prefs: { token: 't', userId: 7, is_online: false } })
+    t.location.position = undefined
+    dom.render(<HomeScreen services={t.services} />)
+    await act(() => vi.advanceTimersByTimeAsync(60_000))
+    expect(dom.container.querySelector('[role="alert"]')).toBeNull()
+    expect(t.location.watcherCount).toBe(0)
   })
 })
