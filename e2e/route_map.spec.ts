@@ -6,6 +6,8 @@ test.use({ permissions: ['geolocation'], geolocation: CARACAS })
 
 test.beforeEach(async ({ request }) => {
   await sandbox(request).reset()
+  // The routing servers keep their own log of what they served, which the world's reset leaves.
+  await request.delete(`${sandboxUrl}/sandbox/routing`)
 })
 
 async function chooseInAppNavigator(page: Page) {
