@@ -78,23 +78,21 @@ export function OrderDetailsScreen({ services, order, close }: OrderDetailsScree
         <Dots />
 
         {model.isMultiStop ? (
-          <>
-            {model.stopItems.map((item, i) => (
-              <Fragment key={i}>
-                {i > 0 && <Dots />}
-                <StopItemView model={model} item={item} isSubmitting={isSubmitting} />
-              </Fragment>
-            ))}
-            {model.showsStopsMap && (
-              <div className="z-od-card__buttons">
-                <Button variant="outlined" icon={mdiMap} className="z-od-map__button" onClick={() => model.openStopsMap()}>
-                  MAPA
-                </Button>
-              </div>
-            )}
-          </>
+          model.stopItems.map((item, i) => (
+            <Fragment key={i}>
+              {i > 0 && <Dots />}
+              <StopItemView model={model} item={item} isSubmitting={isSubmitting} />
+            </Fragment>
+          ))
         ) : (
           <DestinationCard model={model} />
+        )}
+        {model.showsStopsMap && (
+          <div className="z-od-card__buttons">
+            <Button variant="outlined" icon={mdiMap} className="z-od-map__button" onClick={() => model.openStopsMap()}>
+              MAPA
+            </Button>
+          </div>
         )}
 
         <FinishCard model={model} signature={signature} />
