@@ -30,6 +30,18 @@ test('with "Navegador Zelvo" chosen, the route card opens the in-app navigator, 
   await expect(page.getByText(/\d+(\.\d)? k?m • \d+ min/)).toBeVisible()
   await expect(page.getByText(/^\d{2}:\d{2}$/).first()).toBeVisible()
 
+  // The external navigators as a sheet of two tiles; closing it leaves the driver on the map.
+  await page.getByRole('button', { name: 'Abrir en GPS externo' }).click()
+  const sheet = page.getByRole('dialog', { name: 'ABRIR EN GPS EXTERNO' })
+  await expect(sheet.getByRole('button', { name: 'Google Maps' })).toBeVisible()
+  await expect(sheet.getByRole('button', { name: 'Waze' })).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(sheet).toHaveCount(0)
+
+  // The driver may turn the map until navigation starts; then the app turns it.
+  const map = page.getByTestId('nav-map')
+  await expect(map).toHaveAttribute('data-rotation', 'free')
   await page.getByRole('button', { name: 'SIMULAR RUTA' }).click()
+  await expect(map).toHaveAttribute('data-rotation', 'locked')
   await expect(page.getByText('Destino Alcanzado')).toBeVisible({ timeout: 45_000 })
 })

@@ -52,7 +52,8 @@ describe('outage', () => {
 
     await control('DELETE', '/sandbox/outage')
     expect(await isAnswering()).toBe(true)
-    await new Promise<void>((resolve) => socket.once('connect', () => resolve()))
+    // It may have reconnected while the request above was answered.
+    if (!socket.connected) await new Promise<void>((resolve) => socket.once('connect', () => resolve()))
   })
 
   it('ends by itself after the seconds given, and with a reset', async () => {

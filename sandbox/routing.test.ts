@@ -4,7 +4,8 @@ import { inflateSync } from 'node:zlib'
 import { nearestVertexLinear, RouteMatcher, findNextPointAheadLinear, isOffRouteLinear } from '../src/navigation/route_matcher'
 import { noisyDrive } from '../src/navigation/synthetic_routes'
 import { startSandbox, type Sandbox } from './server'
-import { haversine, routeThrough } from './street_grid'
+import { TILE_PALETTE } from './routing'
+import { GRID_STEP, gridLines, haversine, routeThrough } from './street_grid'
 
 let sandbox: Sandbox
 beforeAll(async () => {
@@ -93,6 +94,54 @@ describe('map tiles of the grid', () => {
     const idat = r.bytes.indexOf('IDAT')
     const raw = inflateSync(r.bytes.subarray(idat + 4, idat + 4 + r.bytes.readUInt32BE(idat - 4)))
     expect(new Set(raw).size).toBeGreaterThan(3)
+  })
+
+  /** The RGB pixels of a tile, each row unfiltered as the sandbox writes them. */
+  async function tilePixels(path: string) {
+    const r = await get(path)
+    const size = r.bytes.readUInt32BE(16)
+    const idat = r.bytes.indexOf('IDAT')
+    const raw = inflateSync(r.bytes.subarray(idat + 4, idat + 4 + r.bytes.readUInt32BE(idat - 4)))
+    return (px: number, py: number) => [...raw.subarray(py * (size * 3 + 1) + 1 + px * 3, py * (size * 3 + 1) + 4 + px * 3)]
+  }
+
+  /** The tile and the pixel in it where a point falls, in web-mercator tile coordinates. */
+  function tileOf(lat: number, lng: number, z: number, size: number) {
+    const s = Math.sin((lat * Math.PI) / 180)
+    const wx = ((lng + 180) / 360) * 2 ** z
+    const wy = (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * 2 ** z
+    return { x: Math.floor(wx), y: Math.floor(wy), px: Math.floor((wx % 1) * size), py: Math.floor((wy % 1) * size) }
+  }
+
+  const { lats, lngs } = gridLines()
+  const middle = Math.floor(lats.length / 2)
+  const road = routeThrough([
+    { lat: 10.4996, lng: -66.8888 },
+    { lat: 10.489653, lng: -66.853712 },
+  ]).geometry.coordinates
+  it.each([
+    ['osm', 13, '', 256, 'light'],
+    ['osm', 14, '', 256, 'light'],
+    ['osm', 16, '', 256, 'light'],
+    ['carto/rastertiles/voyager', 17, '@2x', 512, 'light'],
+    ['carto/dark_all', 15, '', 256, 'dark'],
+  ] as const)('%s tiles at zoom %i%s draw the streets where the routes run, crossings open, blocks empty', async (style, z, suffix, size, look) => {
+    const { street, background } = TILE_PALETTE[look]
+    const colourAt = async (lat: number, lng: number) => {
+      const t = tileOf(lat, lng, z, size)
+      return (await tilePixels(`/tiles/${style}/${z}/${t.x}/${t.y}${suffix}.png`))(t.px, t.py)
+    }
+    for (const k of [0.25, 0.5, 0.75]) {
+      const [lng, lat] = road[Math.floor(road.length * k)]
+      expect(await colourAt(lat, lng)).toEqual(street)
+    }
+    expect(await colourAt(lats[middle + 2], lngs[middle - 3])).toEqual(street)
+    // An east–west street runs unbroken through the crossings of its tile.
+    const t = tileOf(lats[middle + 2], lngs[middle - 3], z, size)
+    const pixel = await tilePixels(`/tiles/${style}/${z}/${t.x}/${t.y}${suffix}.png`)
+    const row = Array.from({ length: size }, (_, px) => pixel(px, t.py))
+    expect(row.filter((c) => c.join() !== street.join())).toEqual([])
+    expect(await colourAt(lats[middle + 2] + GRID_STEP / 2, lngs[middle - 3] + GRID_STEP / 2)).toEqual(background)
   })
 
   it('refuses a tile outside the map', async () => {

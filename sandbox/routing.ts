@@ -95,45 +95,49 @@ function mercatorY(lat: number, z: number, size: number): number {
   return (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * 2 ** z * size
 }
 
+/** The colours of the two looks: the day one (OSM standard and CARTO voyager) and the night one. */
+export const TILE_PALETTE = {
+  light: { background: [236, 234, 228], street: [255, 255, 255], border: [205, 200, 190] },
+  dark: { background: [38, 40, 48], street: [92, 96, 110], border: [20, 21, 26] },
+} as const
+
+/** Streets closer than this many pixels are not drawn; closer than BORDERED_SPACING, a hairline. */
+const MIN_SPACING = 6
+const BORDERED_SPACING = 16
+
 function drawTile(z: number, x: number, y: number, size: number, dark: boolean): Buffer {
-  const [bg, street] = dark ? [[38, 40, 48], [92, 96, 110]] : [[236, 234, 228], [255, 255, 255]]
-  const border = dark ? [20, 21, 26] : [205, 200, 190]
+  const { background, street, border } = TILE_PALETTE[dark ? 'dark' : 'light']
   const pixels = Buffer.alloc(size * size * 3)
-  for (let k = 0; k < size * size; k++) pixels.set(bg, k * 3)
+  for (let k = 0; k < size * size; k++) pixels.set(background, k * 3)
   const { lats, lngs } = gridLines()
   const left = x * size
   const top = y * size
   const spacing = Math.abs(mercatorX(lngs[1], z, size) - mercatorX(lngs[0], z, size))
-  if (spacing >= 6) {
-    const width = Math.max(1, Math.min(Math.round(spacing / 10), size / 16))
-    const minLat = lats[0]
-    const maxLat = lats[lats.length - 1]
-    const yTop = mercatorY(maxLat, z, size) - top
-    const yBottom = mercatorY(minLat, z, size) - top
-    const xLeft = mercatorX(lngs[0], z, size) - left
-    const xRight = mercatorX(lngs[lngs.length - 1], z, size) - left
-    const paint = (px: number, py: number, colour: number[]) => {
-      if (px >= 0 && py >= 0 && px < size && py < size) pixels.set(colour, (py * size + px) * 3)
-    }
-    for (const lat of lats) {
-      const cy = Math.round(mercatorY(lat, z, size) - top)
-      if (cy < -width - 1 || cy > size + width) continue
-      for (let px = Math.max(0, Math.floor(xLeft)); px < Math.min(size, Math.ceil(xRight)); px++) {
-        paint(px, cy - width - 1, border)
-        paint(px, cy + width + 1, border)
-        for (let d = -width; d <= width; d++) paint(px, cy + d, street)
-      }
-    }
-    for (const lng of lngs) {
-      const cx = Math.round(mercatorX(lng, z, size) - left)
-      if (cx < -width - 1 || cx > size + width) continue
-      for (let py = Math.max(0, Math.floor(yTop)); py < Math.min(size, Math.ceil(yBottom)); py++) {
-        paint(cx - width - 1, py, border)
-        paint(cx + width + 1, py, border)
-        for (let d = -width; d <= width; d++) paint(cx + d, py, street)
-      }
+  if (spacing < MIN_SPACING) return encodePng(pixels, size)
+  // At city zooms a street is a tenth of a block wide with a casing; zoomed out, where blocks
+  // are a few pixels, a hairline, or the casings would merge into stripes.
+  const bordered = spacing >= BORDERED_SPACING
+  const half = bordered ? Math.max(1, Math.min(Math.round(spacing / 10), size / 16)) : 0
+  const yTop = mercatorY(lats[lats.length - 1], z, size) - top
+  const yBottom = mercatorY(lats[0], z, size) - top
+  const xLeft = mercatorX(lngs[0], z, size) - left
+  const xRight = mercatorX(lngs[lngs.length - 1], z, size) - left
+  const rows = lats.map((lat) => Math.round(mercatorY(lat, z, size) - top)).filter((cy) => cy >= -half - 1 && cy <= size + half)
+  const cols = lngs.map((lng) => Math.round(mercatorX(lng, z, size) - left)).filter((cx) => cx >= -half - 1 && cx <= size + half)
+  const fill = (x0: number, x1: number, y0: number, y1: number, colour: readonly number[]) => {
+    for (let py = Math.max(0, y0); py <= Math.min(size - 1, y1); py++) {
+      for (let px = Math.max(0, x0); px <= Math.min(size - 1, x1); px++) pixels.set(colour, (py * size + px) * 3)
     }
   }
+  const [x0, x1] = [Math.floor(xLeft), Math.ceil(xRight) - 1]
+  const [y0, y1] = [Math.floor(yTop), Math.ceil(yBottom) - 1]
+  // Every casing first, then every street over them, so that crossings stay open.
+  if (bordered) {
+    for (const cy of rows) fill(x0, x1, cy - half - 1, cy + half + 1, border)
+    for (const cx of cols) fill(cx - half - 1, cx + half + 1, y0, y1, border)
+  }
+  for (const cy of rows) fill(x0, x1, cy - half, cy + half, street)
+  for (const cx of cols) fill(cx - half, cx + half, y0, y1, street)
   return encodePng(pixels, size)
 }
 

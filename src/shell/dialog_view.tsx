@@ -8,6 +8,7 @@ export const renderDialog: DialogRenderer = (spec, close) => (
     title={spec.title}
     dismissible={spec.dismissible ?? true}
     onDismiss={() => close(undefined)}
+    className={spec.className}
     actions={spec.actions.map((a) => (
       <Button
         key={a.label}

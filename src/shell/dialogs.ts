@@ -27,6 +27,8 @@ export interface DialogSpec<T> {
   dismissible?: boolean
   /** The system back closes it with no value. Default: as `dismissible`. */
   allowBack?: boolean
+  /** Classes of the dialog, for a screen's own look of it. */
+  className?: string
 }
 
 /** Dialogs are routes of the root navigator; `show` resolves with the action chosen. */

@@ -17,6 +17,7 @@ export const THEME_TOKENS = {
   '--z-primary-deep': '#0044cc',
   '--z-orange-accent': '#ffab40',
   '--z-orange-deep': '#ef6c00',
+  '--z-nav-route-outline': '#003399',
 } as const
 
 export type ThemeToken = keyof typeof THEME_TOKENS

@@ -63,7 +63,17 @@ export interface CameraView {
   center: LatLng
   zoom: number
   rotation: number
+  /** Why the camera moves, which sets how the view animates it. */
+  move: CameraMove
 }
+
+/** Following the driver, the start of navigation, the compass button's north-up. */
+export type CameraMove = 'follow' | 'start' | 'north'
+
+export type ExternalGpsApp = 'google' | 'waze'
+
+/** Shows the external navigator sheet in the given look; resolves with the choice, none when closed. */
+export type ExternalGpsChooser = (isDark: boolean) => Promise<ExternalGpsApp | undefined>
 
 export interface ChatPopup {
   message: string
@@ -153,6 +163,7 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
   constructor(
     private readonly services: GpsNavigationDeps,
     order: OrderRecord,
+    private readonly chooseExternalGps: ExternalGpsChooser,
     private readonly get: RoutingGet = fetchRoutingJson,
   ) {
     super({
@@ -487,7 +498,7 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
     const zoom = s.zoom * 0.9 + targetZoomFor(s.speedKmh) * 0.1
     const lookAhead = 100 * 2 ** (18 - zoom)
     const center = calculateOffsetPoint(pointOf(s.currentPosition), s.mapBearing, lookAhead)
-    this.setState({ zoom, camera: { center, zoom, rotation: mod360(360 - s.mapBearing) } })
+    this.setState({ zoom, camera: { center, zoom, rotation: mod360(360 - s.mapBearing), move: 'follow' } })
   }
 
   /** A drag or zoom by the driver while following: the camera stops following. */
@@ -502,7 +513,7 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
 
   /** The compass button: north up until the next camera update turns the map again. */
   resetNorth(): void {
-    this.setState((s) => ({ mapBearing: 0, camera: s.camera && { ...s.camera, rotation: 0 } }))
+    this.setState((s) => ({ mapBearing: 0, camera: s.camera && { ...s.camera, rotation: 0, move: 'north' } }))
   }
 
   checkManeuvers(): void {
@@ -552,7 +563,7 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
     if (s.currentPosition !== undefined && s.routePoints.length >= 2) {
       const bearing = calculateBearing(s.routePoints[0], s.routePoints[1])
       const center = calculateOffsetPoint(pointOf(s.currentPosition), bearing, Math.SQRT2 * 150)
-      this.setState({ mapBearing: bearing, zoom: 17.5, camera: { center, zoom: 17.5, rotation: mod360(360 - bearing) } })
+      this.setState({ mapBearing: bearing, zoom: 17.5, camera: { center, zoom: 17.5, rotation: mod360(360 - bearing), move: 'start' } })
     }
     void this.speakInstruction(`Navegación iniciada. Sigue a ${this.state.targetAddress}`)
   }
@@ -606,6 +617,7 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
       message: 'Llegaste a la dirección de destino. ¿Deseas finalizar la navegación?',
       dismissible: false,
       actions: [{ label: 'SÍ, FINALIZAR', value: true, style: 'filled' }],
+      className: this.isDarkMode ? 'z-nav-arrival z-nav-arrival--dark' : 'z-nav-arrival',
     })
     if (finish === true && this.mounted) this.services.navigator.pop()
   }
@@ -617,17 +629,11 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
   // Hand-off to another navigator
 
   async showExternalGpsDialog(): Promise<void> {
-    const app = await this.services.dialogs.show<'google' | 'waze'>({
-      title: 'ABRIR EN GPS EXTERNO',
-      actions: [
-        { label: 'Google Maps', value: 'google', style: 'filled', tone: 'green' },
-        { label: 'Waze', value: 'waze', style: 'filled' },
-      ],
-    })
-    if (app !== undefined) await this.launchExternalMap(app)
+    const app = await this.chooseExternalGps(this.isDarkMode)
+    if (app !== undefined && this.mounted) await this.launchExternalMap(app)
   }
 
-  async launchExternalMap(app: 'google' | 'waze'): Promise<void> {
+  async launchExternalMap(app: ExternalGpsApp): Promise<void> {
     const t = this.state.target
     const url =
       app === 'google'

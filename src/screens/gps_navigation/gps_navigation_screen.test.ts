@@ -4,7 +4,7 @@ import type { RoutingGet } from '../../navigation/routing_client'
 import { ok } from '../../testing/fake_api'
 import { makeOrder } from '../../testing/orders'
 import { makeTestServices, TEST_CONFIG, type TestServices } from '../../testing/test_services'
-import { GpsNavigationModel, isDarkModeAt } from './gps_navigation_screen.model'
+import { GpsNavigationModel, isDarkModeAt, type ExternalGpsApp } from './gps_navigation_screen.model'
 
 const SERVERS = ['http://r/one', 'http://r/two', 'http://r/three', 'http://r/four']
 
@@ -55,8 +55,16 @@ const order = () =>
 
 let t: TestServices
 
+/** The external navigator sheet: records the look it was shown in and answers `sheetAnswer`. */
+let sheetLooks: string[] = []
+let sheetAnswer: ExternalGpsApp | undefined
+const chooseExternalGps = async (isDark: boolean) => {
+  sheetLooks.push(isDark ? 'dark' : 'light')
+  return sheetAnswer
+}
+
 function open(get: RoutingGet, o = order()) {
-  const model = new GpsNavigationModel({ ...t.services, config: { ...TEST_CONFIG, routingServers: SERVERS } }, o, get)
+  const model = new GpsNavigationModel({ ...t.services, config: { ...TEST_CONFIG, routingServers: SERVERS } }, o, chooseExternalGps, get)
   model.initState()
   return model
 }
@@ -68,6 +76,8 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2024, 4, 10, 12, 0, 0))
   t = makeTestServices()
   t.location.lastKnown = makePosition(10.5, -66.9)
+  sheetLooks = []
+  sheetAnswer = undefined
 })
 
 afterEach(() => {
@@ -294,6 +304,31 @@ describe('external navigator', () => {
     expect(t.messages.shown.map((b) => b.text)).toEqual(bars)
     m.dispose()
   })
+
+  it.each([
+    [12, 'google', 'light', ['https://www.google.com/maps/search/?api=1&query=10.52,-66.9']],
+    [19, 'waze', 'dark', ['https://waze.com/ul?ll=10.52,-66.9&navigate=yes']],
+    [5, undefined, 'dark', []],
+  ] as const)('at %i h the sheet is shown, the choice %s opens in the %s look', async (hour, answer, look, opened) => {
+    vi.setSystemTime(new Date(2024, 4, 10, hour, 30))
+    sheetAnswer = answer
+    const m = open(fakeServers({ [SERVERS[0]]: 'route' }).get)
+    await m.showExternalGpsDialog()
+    expect(sheetLooks).toEqual([look])
+    expect(t.urlLauncher.opened).toEqual(opened)
+    m.dispose()
+  })
+})
+
+it.each([
+  [17, 59, 'z-nav-arrival'],
+  [18, 0, 'z-nav-arrival z-nav-arrival--dark'],
+])('the arrival dialog at %i:%i has the look %s', async (h, min, className) => {
+  vi.setSystemTime(new Date(2024, 4, 10, h, min))
+  const m = open(fakeServers({ [SERVERS[0]]: 'route' }).get)
+  m.handleArrival()
+  expect(t.dialogs.shown[0]).toMatchObject({ title: 'Destino Alcanzado', className })
+  m.dispose()
 })
 
 it.each([

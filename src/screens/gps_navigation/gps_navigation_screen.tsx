@@ -34,7 +34,9 @@ import { useModel } from '../../shell/use_model'
 import { Button, Icon, Spinner, cx } from '../../ui'
 import { cssToken } from '../../ui/theme'
 import { getManeuverIcon, type ManeuverIconName } from '../../navigation/instructions'
-import { GpsNavigationModel, type GpsNavigationDeps } from './gps_navigation_screen.model'
+import { fetchRoutingJson } from '../../navigation/routing_client'
+import { externalGpsSheetIn } from './external_gps_sheet'
+import { GpsNavigationModel, type CameraMove, type GpsNavigationDeps } from './gps_navigation_screen.model'
 import './gps_navigation_screen.css'
 
 maplibregl.setWorkerUrl(workerUrl)
@@ -53,6 +55,21 @@ const MANEUVER_ICONS: Record<ManeuverIconName, string> = {
   straight: mdiArrowUp,
 }
 const SUBDOMAINS = ['a', 'b', 'c', 'd']
+
+/**
+ * How each camera move is animated. Following eases linearly over about one simulated fix, and a
+ * new move (the next fix, the next frame of the bearing easing) takes over from where the last one
+ * got to, so the map glides instead of jumping from fix to fix.
+ */
+const CAMERA_ANIMATIONS: Record<CameraMove, { duration: number; easing?: (t: number) => number }> = {
+  follow: { duration: 300, easing: (t) => t },
+  start: { duration: 1200 },
+  north: { duration: 500 },
+}
+/** Framing the whole route. */
+const FIT_DURATION_MS = 800
+/** The outline is drawn as a wider line under the route: this much on either side. */
+const OUTLINE_WIDTH = 3
 
 function lineOf(points: { lat: number; lng: number }[]) {
   return { type: 'Feature' as const, properties: {}, geometry: { type: 'LineString' as const, coordinates: points.map((p) => [p.lng, p.lat]) } }
@@ -95,7 +112,7 @@ function ArrowMarker(): ReactNode {
 }
 
 export function GpsNavigationScreen({ services, order }: { services: GpsNavigationDeps; order: OrderRecord }) {
-  const model = useModel(() => new GpsNavigationModel(services, order))
+  const model = useModel(() => new GpsNavigationModel(services, order, externalGpsSheetIn(services.navigator), fetchRoutingJson))
   const s = model.state
   const dark = model.isDarkMode
   const container = useRef<HTMLDivElement>(null)
@@ -120,10 +137,13 @@ export function GpsNavigationScreen({ services, order }: { services: GpsNavigati
       attributionControl: false,
     })
     mapRef.current = map
-    map.on('dragstart', () => model.userMovedMap())
+    // Only a gesture has an original event; the camera's own moves do not stop following.
+    map.on('movestart', (e) => {
+      if (e.originalEvent !== undefined) model.userMovedMap()
+    })
     map.on('load', () => {
       map.addSource(ROUTE_SOURCE, { type: 'geojson', data: lineOf(model.state.routePoints) })
-      map.addLayer({ id: 'route-outline', type: 'line', source: ROUTE_SOURCE, layout: { 'line-join': 'round', 'line-cap': 'round' }, paint: { 'line-color': cssToken('--z-primary-deep'), 'line-width': 16 } })
+      map.addLayer({ id: 'route-outline', type: 'line', source: ROUTE_SOURCE, layout: { 'line-join': 'round', 'line-cap': 'round' }, paint: { 'line-color': cssToken('--z-nav-route-outline'), 'line-width': 10 + 2 * OUTLINE_WIDTH } })
       map.addLayer({ id: 'route-line', type: 'line', source: ROUTE_SOURCE, layout: { 'line-join': 'round', 'line-cap': 'round' }, paint: { 'line-color': cssToken('--z-primary'), 'line-opacity': 0.8, 'line-width': 10 } })
     })
     return () => {
@@ -142,8 +162,8 @@ export function GpsNavigationScreen({ services, order }: { services: GpsNavigati
     map.setPaintProperty('route-line', 'line-color', cssToken(s.isFallbackRoute ? '--z-orange-accent' : '--z-primary'))
     map.setPaintProperty('route-line', 'line-opacity', s.isFallbackRoute ? 0.7 : 0.8)
     map.setPaintProperty('route-line', 'line-width', s.isFallbackRoute ? 6 : 10)
-    map.setPaintProperty('route-outline', 'line-color', cssToken(s.isFallbackRoute ? '--z-orange-deep' : '--z-primary-deep'))
-    map.setPaintProperty('route-outline', 'line-width', s.isFallbackRoute ? 12 : 16)
+    map.setPaintProperty('route-outline', 'line-color', cssToken(s.isFallbackRoute ? '--z-orange-deep' : '--z-nav-route-outline'))
+    map.setPaintProperty('route-outline', 'line-width', (s.isFallbackRoute ? 6 : 10) + 2 * OUTLINE_WIDTH)
   }, [s.routePoints, s.isFallbackRoute])
 
   // Framing the whole route for the overview.
@@ -158,15 +178,32 @@ export function GpsNavigationScreen({ services, order }: { services: GpsNavigati
         [Math.min(...lngs), Math.min(...lats)],
         [Math.max(...lngs), Math.max(...lats)],
       ],
-      { padding: { left: 50, right: 50, top: 150, bottom: 150 }, duration: 0 },
+      { padding: { left: 50, right: 50, top: 150, bottom: 150 }, duration: FIT_DURATION_MS },
     )
   }, [s.fitRequest, model])
 
   useEffect(() => {
     const map = mapRef.current
     if (map === null || s.camera === undefined) return
-    map.jumpTo({ center: [s.camera.center.lng, s.camera.center.lat], zoom: s.camera.zoom, bearing: -s.camera.rotation })
+    map.easeTo({ center: [s.camera.center.lng, s.camera.center.lat], zoom: s.camera.zoom, bearing: -s.camera.rotation, ...CAMERA_ANIMATIONS[s.camera.move] })
   }, [s.camera])
+
+  // While navigating the app turns the map, so the driver's rotation gestures are off; before
+  // that every gesture is allowed.
+  useEffect(() => {
+    const map = mapRef.current
+    if (map === null) return
+    if (s.isNavigating) {
+      map.dragRotate.disable()
+      map.keyboard.disableRotation()
+      map.touchZoomRotate.disableRotation()
+    } else {
+      map.dragRotate.enable()
+      map.keyboard.enableRotation()
+      map.touchZoomRotate.enableRotation()
+    }
+    container.current?.setAttribute('data-rotation', map.dragRotate.isEnabled() ? 'free' : 'locked')
+  }, [s.isNavigating])
 
   useEffect(() => {
     const map = mapRef.current

@@ -52,6 +52,7 @@ export function MapScreen({ services, order }: { services: MapScreenDeps; order:
       attributionControl: false,
     })
     map.touchZoomRotate.disableRotation()
+    map.keyboard.disableRotation()
     mapRef.current = map
     for (const m of model.state.markers) new maplibregl.Marker({ element: markerElement(m) }).setLngLat([m.point.lng, m.point.lat]).addTo(map)
     map.on('load', () => {

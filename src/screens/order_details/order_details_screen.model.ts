@@ -50,6 +50,8 @@ export interface OrderDetailsState {
   isSubmitting: boolean
   /** The platform lets the driver declare that the customer did not pay. */
   clientWalletEnabled: boolean
+  /** "Navegador Zelvo" is the chosen map application. */
+  isInAppMaps: boolean
 }
 
 /** The "preferred_maps_app" value that sends map buttons to the in-app maps. */
@@ -220,6 +222,7 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
       deliveryCode: '',
       isSubmitting: false,
       clientWalletEnabled: false,
+      isInAppMaps: false,
     })
     this.close = close ?? ((result) => deps.navigator.pop(result))
   }
@@ -227,6 +230,7 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
   override initState(): void {
     super.initState()
     void this.loadSettings()
+    void this.loadMapsChoice()
     this.restoreDraft()
     this.stopWatchingSignature = this.signature.subscribe(() => this.saveDraft())
   }
@@ -383,6 +387,21 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
     if (!(await openLink(this.deps.urlLauncher, url)) && this.mounted) {
       this.deps.messages.show({ text: TEXTS.mapFailed, color: 'red' })
     }
+  }
+
+  /** A multi-stop order has no destination "MAPA"; its stops get one, for the in-app map only. */
+  get showsStopsMap(): boolean {
+    return this.isMultiStop && this.state.isInAppMaps
+  }
+
+  /** The stops' "MAPA": the overview of the whole order. */
+  openStopsMap(): void {
+    void this.deps.navigator.pushNamed('/simple-map', this.order)
+  }
+
+  private async loadMapsChoice(): Promise<void> {
+    const preferred = await this.preferredMapsApp()
+    if (this.mounted) this.setState({ isInAppMaps: preferred === ZELVO_NAVIGATOR })
   }
 
   /** "LLAMAR": the dialler with the customer's number as it came. */

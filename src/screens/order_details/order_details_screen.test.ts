@@ -563,6 +563,29 @@ describe('links and chat', () => {
     expect(t.urlLauncher.opened).toEqual([])
   })
 
+  it.each([
+    ['two stops and the in-app navigator', twoStops(), { preferred_maps_app: 'zelvo' }, true],
+    ['two stops and Waze', twoStops(), { preferred_maps_app: 'waze' }, false],
+    ['two stops and no choice', twoStops(), {}, false],
+    ['one destination and the in-app navigator', trip(), { preferred_maps_app: 'zelvo' }, false],
+  ])('the stops\' "MAPA" with %s: shown %s', async (_, order, prefs, shown) => {
+    const t = setup(order, { prefs })
+    await t.start()
+    expect(t.model.showsStopsMap).toBe(shown)
+  })
+
+  it('the stops\' "MAPA" opens "/simple-map" with the whole order and no link', async () => {
+    const order = twoStops()
+    const t = setup(order, { prefs: { preferred_maps_app: 'zelvo' }, routes: ['/simple-map'] })
+    const seen: unknown[] = []
+    t.navigator.addObserver({ didPush: (r) => void seen.push(r.arguments) })
+    await t.start()
+    t.model.openStopsMap()
+    expect(t.navigator.pushed).toEqual(['/simple-map'])
+    expect(seen).toEqual([order])
+    expect(t.urlLauncher.opened).toEqual([])
+  })
+
   it('no "MAPA" when a coordinate does not parse; a map that cannot open says so', async () => {
     expect(setup(trip({ dest_lng: 'n/a' })).model.destinationMapPoint).toBeUndefined()
     const t = setup(trip())

@@ -87,6 +87,13 @@ export function OrderDetailsScreen({ services, order, close }: OrderDetailsScree
         ) : (
           <DestinationCard model={model} />
         )}
+        {model.showsStopsMap && (
+          <div className="z-od-card__buttons">
+            <Button variant="outlined" icon={mdiMap} className="z-od-map__button" onClick={() => model.openStopsMap()}>
+              MAPA
+            </Button>
+          </div>
+        )}
 
         <FinishCard model={model} signature={signature} />
       </div>
