@@ -1,7 +1,7 @@
 import { mdiCash, mdiCashMultiple, mdiHelp, mdiMotorbike, mdiTools, mdiWallet } from '@mdi/js'
 import { useSyncExternalStore } from 'react'
 import { useModel } from '../../shell/use_model'
-import { Button, cx, Icon, PullToRefresh, Spinner, TextField } from '../../ui'
+import { Button, cx, Icon, PullToRefresh, SERVER_TEXT, shownText, Spinner, TextField } from '../../ui'
 import {
   asWithdrawal,
   EarningsScreenModel,
@@ -134,18 +134,18 @@ function StatusBadge({ badge }: { badge: Badge }) {
 function TransactionRow({ entry }: { entry: TransactionEntry }) {
   const look = transactionLook(entry.type, entry.amount)
   return (
-    <article className="z-card z-wallet-entry">
+    <article className={cx('z-card z-wallet-entry', SERVER_TEXT)}>
       <span className="z-wallet-entry__icon" style={{ color: look.iconColor }}>
         <Icon path={ICONS[look.icon]} size={22} />
       </span>
       <div className="z-wallet-entry__texts">
         <div className="z-wallet-entry__line">
-          <span className="z-wallet-entry__title">{entry.title}</span>
+          <span className="z-wallet-entry__title">{shownText(entry.title)}</span>
           <span className="z-wallet-entry__amount" style={{ color: look.amountColor }}>
             {transactionAmountText(entry)}
           </span>
         </div>
-        {entry.subtitle !== '' && <p className="z-wallet-entry__subtitle">{entry.subtitle}</p>}
+        {entry.subtitle !== '' && <p className="z-wallet-entry__subtitle">{shownText(entry.subtitle)}</p>}
         <div className="z-wallet-entry__line">
           <span className="z-wallet-entry__date">{formatDate(entry.date)}</span>
           {entry.type !== 'trip' && <StatusBadge badge={transactionBadge(entry.status)} />}

@@ -10,7 +10,7 @@ import {
   referenceLine,
   type OrderRecord,
 } from '../../services/order_record'
-import { Button, Icon } from '../../ui'
+import { Button, cx, Icon, SERVER_TEXT, shownText } from '../../ui'
 import { CurrencyUtils } from '../../utils/currency_utils'
 import {
   destinationAddressLine,
@@ -35,7 +35,7 @@ export const OrderCard = memo(function OrderCard({ order, onAccept }: OrderCardP
   const originRef = referenceLine(originReferenceOf(order))
   const destRef = referenceLine(destinationReferenceOf(order))
   return (
-    <article className="z-card z-order-card" aria-label={kindTitle(order)}>
+    <article className={cx('z-card z-order-card', SERVER_TEXT)} aria-label={kindTitle(order)}>
       <div className="z-order-card__top">
         <div className="z-order-card__title">
           <strong>{kindTitle(order)}</strong>
@@ -53,15 +53,15 @@ export const OrderCard = memo(function OrderCard({ order, onAccept }: OrderCardP
       <div className="z-order-card__place">
         <Icon path={mdiMapMarker} size={18} color="var(--z-success)" />
         <div>
-          <span className="z-order-card__label">De:</span> {originAddressLine(order)}
-          {originRef && <div className="z-order-card__ref z-order-card__ref--blue">{originRef}</div>}
+          <span className="z-order-card__label">De:</span> {shownText(originAddressLine(order))}
+          {originRef && <div className="z-order-card__ref z-order-card__ref--blue">{shownText(originRef)}</div>}
         </div>
       </div>
       <div className="z-order-card__place">
         <Icon path={mdiFlag} size={18} color="var(--z-error)" />
         <div>
-          <span className="z-order-card__label">Para:</span> {destinationAddressLine(order)}
-          {destRef && <div className="z-order-card__ref z-order-card__ref--orange">{destRef}</div>}
+          <span className="z-order-card__label">Para:</span> {shownText(destinationAddressLine(order))}
+          {destRef && <div className="z-order-card__ref z-order-card__ref--orange">{shownText(destRef)}</div>}
         </div>
       </div>
       <div className="z-order-card__distances">
