@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react'
+import { Children, type CSSProperties, type ReactNode } from 'react'
 import { cx } from './class_names'
 import { useExitSignal } from './exit_signal'
 import { SERVER_TEXT, shownText } from './server_text'
@@ -50,7 +50,9 @@ export function MessageBarView({
       onAnimationEnd={handleAnimationEnd}
     >
       {/* A bar's text is often the server's own "message". */}
-      <div className={cx('z-message-bar__text', SERVER_TEXT)}>{typeof children === 'string' ? shownText(children) : children}</div>
+      <div className={cx('z-message-bar__text', SERVER_TEXT)}>
+        {Children.map(children, (c) => (typeof c === 'string' ? shownText(c) : c))}
+      </div>
       {actionLabel ? (
         <button type="button" className="z-message-bar__action" onClick={onAction} disabled={!open}>
           {actionLabel}

@@ -97,11 +97,11 @@ interface RouteCardProps {
 const RouteCardView = memo(function RouteCardView({ model, card, isLoading, canOpenSupport }: RouteCardProps) {
   const { order } = card
   return (
-    <article className={cx('z-card z-route-card', SERVER_TEXT)} aria-label={shownText(card.header)}>
+    <article className="z-card z-route-card" aria-label={shownText(card.header)}>
       <div className="z-route-card__head">
         <span className="z-route-card__who">
           <Icon path={mdiAccount} size={18} />
-          <span className="z-route-card__title">{shownText(card.header)}</span>
+          <span className={cx('z-route-card__title', SERVER_TEXT)}>{shownText(card.header)}</span>
         </span>
         <span className="z-route-card__badges">
           {card.paymentBadge && (
@@ -213,7 +213,7 @@ function PlaceRowView({
   return (
     <div className="z-route-place">
       <Icon path={PLACE_ICONS[row.icon]} size={20} color={color} className="z-route-place__icon" />
-      <div className="z-route-place__texts">
+      <div className={cx('z-route-place__texts', SERVER_TEXT)}>
         <span className="z-route-place__title">{shownText(row.title)}</span>
         <span className="z-route-place__address">{shownText(row.address)}</span>
         {row.reference && (

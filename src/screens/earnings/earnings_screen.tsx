@@ -134,18 +134,18 @@ function StatusBadge({ badge }: { badge: Badge }) {
 function TransactionRow({ entry }: { entry: TransactionEntry }) {
   const look = transactionLook(entry.type, entry.amount)
   return (
-    <article className={cx('z-card z-wallet-entry', SERVER_TEXT)}>
+    <article className="z-card z-wallet-entry">
       <span className="z-wallet-entry__icon" style={{ color: look.iconColor }}>
         <Icon path={ICONS[look.icon]} size={22} />
       </span>
       <div className="z-wallet-entry__texts">
         <div className="z-wallet-entry__line">
-          <span className="z-wallet-entry__title">{shownText(entry.title)}</span>
+          <span className={cx('z-wallet-entry__title', SERVER_TEXT)}>{shownText(entry.title)}</span>
           <span className="z-wallet-entry__amount" style={{ color: look.amountColor }}>
             {transactionAmountText(entry)}
           </span>
         </div>
-        {entry.subtitle !== '' && <p className="z-wallet-entry__subtitle">{shownText(entry.subtitle)}</p>}
+        {entry.subtitle !== '' && <p className={cx('z-wallet-entry__subtitle', SERVER_TEXT)}>{shownText(entry.subtitle)}</p>}
         <div className="z-wallet-entry__line">
           <span className="z-wallet-entry__date">{formatDate(entry.date)}</span>
           {entry.type !== 'trip' && <StatusBadge badge={transactionBadge(entry.status)} />}

@@ -134,7 +134,7 @@ export function HistoryScreen({ services }: { services: HistoryDeps & Pick<AppSe
 
 function HistoryCard({ view: v }: { view: HistoryEntryView }) {
   return (
-    <article className={cx('z-card z-history-card', SERVER_TEXT)} aria-label={v.tripLabel}>
+    <article className="z-card z-history-card" aria-label={v.tripLabel}>
       <div className="z-history-card__head">
         <span className="z-history-card__badge">{TEXTS.completed}</span>
         {v.rating !== undefined && (
@@ -148,12 +148,12 @@ function HistoryCard({ view: v }: { view: HistoryEntryView }) {
       <div className="z-history-card__timeline">
         <div className="z-history-card__stop">
           <span className="z-history-card__dot z-history-card__dot--origin" aria-hidden="true" />
-          <span className="z-history-card__address">{shownText(v.origin)}</span>
+          <span className={cx('z-history-card__address', SERVER_TEXT)}>{shownText(v.origin)}</span>
         </div>
         <span className="z-history-card__connector" aria-hidden="true" />
         <div className="z-history-card__stop">
           <span className="z-history-card__dot z-history-card__dot--destination" aria-hidden="true" />
-          <span className="z-history-card__address">{shownText(v.destination)}</span>
+          <span className={cx('z-history-card__address', SERVER_TEXT)}>{shownText(v.destination)}</span>
         </div>
       </div>
       <div className="z-history-card__foot">

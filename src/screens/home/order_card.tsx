@@ -10,7 +10,7 @@ import {
   referenceLine,
   type OrderRecord,
 } from '../../services/order_record'
-import { Button, cx, Icon, SERVER_TEXT, shownText } from '../../ui'
+import { Button, Icon, SERVER_TEXT, shownText } from '../../ui'
 import { CurrencyUtils } from '../../utils/currency_utils'
 import {
   destinationAddressLine,
@@ -35,7 +35,7 @@ export const OrderCard = memo(function OrderCard({ order, onAccept }: OrderCardP
   const originRef = referenceLine(originReferenceOf(order))
   const destRef = referenceLine(destinationReferenceOf(order))
   return (
-    <article className={cx('z-card z-order-card', SERVER_TEXT)} aria-label={kindTitle(order)}>
+    <article className="z-card z-order-card" aria-label={kindTitle(order)}>
       <div className="z-order-card__top">
         <div className="z-order-card__title">
           <strong>{kindTitle(order)}</strong>
@@ -52,14 +52,14 @@ export const OrderCard = memo(function OrderCard({ order, onAccept }: OrderCardP
       <hr />
       <div className="z-order-card__place">
         <Icon path={mdiMapMarker} size={18} color="var(--z-success)" />
-        <div>
+        <div className={SERVER_TEXT}>
           <span className="z-order-card__label">De:</span> {shownText(originAddressLine(order))}
           {originRef && <div className="z-order-card__ref z-order-card__ref--blue">{shownText(originRef)}</div>}
         </div>
       </div>
       <div className="z-order-card__place">
         <Icon path={mdiFlag} size={18} color="var(--z-error)" />
-        <div>
+        <div className={SERVER_TEXT}>
           <span className="z-order-card__label">Para:</span> {shownText(destinationAddressLine(order))}
           {destRef && <div className="z-order-card__ref z-order-card__ref--orange">{shownText(destRef)}</div>}
         </div>

@@ -43,7 +43,7 @@ function NotificationCard({ item, onTap }: { item: NotifItem; onTap: () => void 
     <li>
       <button
         type="button"
-        className={cx('z-notif__card', !item.isRead && 'z-notif__card--unread', SERVER_TEXT)}
+        className={cx('z-notif__card', !item.isRead && 'z-notif__card--unread')}
         aria-label={`${shownText(item.title)}${item.isRead ? '' : ' (no leída)'}`}
         onClick={onTap}
       >
@@ -51,7 +51,7 @@ function NotificationCard({ item, onTap }: { item: NotifItem; onTap: () => void 
           <span className={`z-notif__badge z-notif__badge--${badge.tone}`}>
             <Icon path={badge.icon} size={22} />
           </span>
-          <span className="z-notif__texts">
+          <span className={cx('z-notif__texts', SERVER_TEXT)}>
             <span className="z-notif__title">
               <span className="z-notif__title-text">{shownText(item.title)}</span>
               {!item.isRead && <span className="z-notif__dot" aria-hidden="true" />}

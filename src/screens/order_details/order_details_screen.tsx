@@ -62,12 +62,12 @@ export function OrderDetailsScreen({ services, order, close }: OrderDetailsScree
       }
       bottomBar={<BottomArea model={model} />}
     >
-      <div className={cx('z-od__content', SERVER_TEXT)}>
+      <div className="z-od__content">
         {banner && (
           <section className="z-od-banner">
             <Icon path={banner.method === 'pagomovil' ? mdiCellphone : mdiCash} size={32} color="var(--z-warning)" />
             <div>
-              <p className="z-od-banner__title">{shownText(banner.title)}</p>
+              <p className={cx('z-od-banner__title', SERVER_TEXT)}>{shownText(banner.title)}</p>
               <p className="z-od-banner__amount">{banner.amountLine}</p>
             </div>
           </section>
@@ -75,8 +75,8 @@ export function OrderDetailsScreen({ services, order, close }: OrderDetailsScree
 
         <section className="z-od-card z-od-card--pickup">
           <CardTitle icon={mdiPackageVariantClosed}>PUNTO DE RECOGIDA</CardTitle>
-          <p className="z-od-card__address">{shownText(model.pickupAddress)}</p>
-          {model.pickupReference && <p className="z-od-ref z-od-ref--blue">{shownText(model.pickupReference)}</p>}
+          <p className={cx('z-od-card__address', SERVER_TEXT)}>{shownText(model.pickupAddress)}</p>
+          {model.pickupReference && <p className={cx('z-od-ref z-od-ref--blue', SERVER_TEXT)}>{shownText(model.pickupReference)}</p>}
         </section>
 
         <Dots />
@@ -126,7 +126,7 @@ function DestinationCard({ model }: { model: OrderDetailsScreenModel }) {
   return (
     <section className="z-od-card z-od-card--destination">
       <CardTitle icon={mdiMapMarker}>DESTINO FINAL</CardTitle>
-      <p className="z-od-card__address">{shownText(model.destinationAddress)}</p>
+      <p className={cx('z-od-card__address', SERVER_TEXT)}>{shownText(model.destinationAddress)}</p>
       <div className="z-od-card__buttons">
         {point && (
           <div className={cx('z-od-map', isHighlighted && 'z-pulse-host')}>
@@ -168,7 +168,7 @@ function StopItemView({
     <section className={cx('z-od-card z-od-stop', item.isDone && 'z-od-stop--done')} aria-label={shownText(item.title)}>
       <div className="z-od-stop__row">
         <span className="z-od-stop__number">{item.number}</span>
-        <div className="z-od-stop__text">
+        <div className={cx('z-od-stop__text', SERVER_TEXT)}>
           <p className="z-od-stop__title">{shownText(item.title)}</p>
           <p className="z-od-stop__address">{shownText(item.address)}</p>
           {item.reference && <p className="z-od-ref z-od-ref--orange">{shownText(item.reference)}</p>}

@@ -10,17 +10,13 @@ export function ChatPopupCard({ popup }: { popup: ChatPopup }) {
   const { isReplying } = useSyncExternalStore(popup.subscribe, () => popup.state)
   return (
     <div className="z-chat-popup">
-      <section
-        className={cx('z-chat-popup__card', SERVER_TEXT)}
-        role="alert"
-        aria-label={`Mensaje de ${shownText(popup.title)}`}
-      >
+      <section className="z-chat-popup__card" role="alert" aria-label={`Mensaje de ${shownText(popup.title)}`}>
         <div className="z-chat-popup__row">
           <button type="button" className="z-chat-popup__open" onClick={() => popup.openChat()}>
             <span className="z-chat-popup__avatar" aria-hidden="true">
               {popup.initial}
             </span>
-            <span className="z-chat-popup__texts">
+            <span className={cx('z-chat-popup__texts', SERVER_TEXT)}>
               <span className="z-chat-popup__title">{shownText(popup.title)}</span>
               <span className="z-chat-popup__body">{shownText(popup.body)}</span>
             </span>
