@@ -1,4 +1,5 @@
-import { Button, cx, DialogView, SERVER_TEXT, shownText } from '../ui'
+import { Button, cx, DialogView } from '../ui'
+import { SERVER_TEXT, shownText } from '../ui/server_text'
 import type { DialogRenderer } from './dialogs'
 import './dialog_view.css'
 

@@ -1,7 +1,8 @@
 import { mdiCash, mdiCashMultiple, mdiHelp, mdiMotorbike, mdiTools, mdiWallet } from '@mdi/js'
 import { useSyncExternalStore } from 'react'
 import { useModel } from '../../shell/use_model'
-import { Button, cx, Icon, PullToRefresh, SERVER_TEXT, shownText, Spinner, TextField } from '../../ui'
+import { Button, cx, Icon, PullToRefresh, Spinner, TextField } from '../../ui'
+import { SERVER_TEXT, shownText } from '../../ui/server_text'
 import {
   asWithdrawal,
   EarningsScreenModel,

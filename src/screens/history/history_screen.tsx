@@ -12,7 +12,8 @@ import { lazy } from 'react'
 import type { AppNavigator, AppRoute } from '../../shell/navigator'
 import type { AppServices } from '../../shell/services'
 import { useModel } from '../../shell/use_model'
-import { Button, Icon, IconButton, PullToRefresh, SERVER_TEXT, shownText, Spinner, cx } from '../../ui'
+import { Button, Icon, IconButton, PullToRefresh, Spinner, cx } from '../../ui'
+import { SERVER_TEXT, shownText } from '../../ui/server_text'
 import { GrowingList } from '../../ui/growing_list'
 import {
   HistoryScreenModel,

@@ -10,7 +10,8 @@ import {
   referenceLine,
   type OrderRecord,
 } from '../../services/order_record'
-import { Button, Icon, SERVER_TEXT, shownText } from '../../ui'
+import { Button, Icon } from '../../ui'
+import { SERVER_TEXT, shownText } from '../../ui/server_text'
 import { CurrencyUtils } from '../../utils/currency_utils'
 import {
   destinationAddressLine,

@@ -1,7 +1,8 @@
 import { mdiSend } from '@mdi/js'
 import { memo } from 'react'
 import { useModel } from '../../shell/use_model'
-import { AppBar, BackButton, Icon, Scaffold, SERVER_TEXT, shownText, Spinner, cx } from '../../ui'
+import { AppBar, BackButton, Icon, Scaffold, Spinner, cx } from '../../ui'
+import { SERVER_TEXT, shownText } from '../../ui/server_text'
 import { ChatLog } from '../../ui/chat_log'
 import {
   OrderChatScreenModel,

@@ -1,6 +1,7 @@
 import { mdiAccountClock, mdiAlert, mdiAlertCircleOutline, mdiCheckCircle, mdiLogout, mdiTimerSand } from '@mdi/js'
 import { useModel } from '../../shell/use_model'
-import { AppBar, Button, cx, Icon, IconButton, PullToRefresh, Scaffold, SERVER_TEXT, shownText, Spinner } from '../../ui'
+import { AppBar, Button, cx, Icon, IconButton, PullToRefresh, Scaffold, Spinner } from '../../ui'
+import { SERVER_TEXT, shownText } from '../../ui/server_text'
 import {
   PendingApprovalScreenModel,
   type DocReview,

@@ -1,7 +1,8 @@
 import { mdiCamera, mdiImage, mdiImageBroken, mdiSend } from '@mdi/js'
 import { memo, useState } from 'react'
 import { useModel } from '../../shell/use_model'
-import { AppBar, BackButton, Icon, Scaffold, SERVER_TEXT, SHOWN_TEXT_MAX, shownText, Spinner, cx } from '../../ui'
+import { AppBar, BackButton, Icon, Scaffold, Spinner, cx } from '../../ui'
+import { SERVER_TEXT, SHOWN_TEXT_MAX, shownText } from '../../ui/server_text'
 import { ChatLog } from '../../ui/chat_log'
 import {
   SupportChatScreenModel,

@@ -1,7 +1,9 @@
 import { mdiClose } from '@mdi/js'
 import { useSyncExternalStore } from 'react'
 import type { ChatShell } from '../../shell/chat_shell'
-import { cx, IconButton, SERVER_TEXT, shownText } from '../../ui'
+import { IconButton } from '../../ui'
+import { SERVER_TEXT, shownText } from '../../ui/server_text'
+import { cx } from '../../ui/class_names'
 import { ChatPopupOverlay, type ChatPopup, type ChatPopupDeps } from './chat_popup_overlay.model'
 import './chat_popup.css'
 
