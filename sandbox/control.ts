@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { OPERATIONS, type BodyShape } from './contract'
 import type { SandboxContext } from './context'
+import { registerScaleControls } from './control_scale'
 import { registerWorldControls } from './control_world'
 import { registerConnectionControls } from './control_connection'
 import { FaultInputError, type FaultInput } from './faults'
@@ -180,4 +181,5 @@ export async function controlPlugin(app: FastifyInstance, { ctx, handlers }: Con
   registerWorldControls(app, ctx)
   registerConnectionControls(app, ctx)
   registerOutageControls(app, ctx)
+  registerScaleControls(app, ctx)
 }

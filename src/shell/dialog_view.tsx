@@ -1,11 +1,12 @@
 import { Button, cx, DialogView } from '../ui'
+import { SERVER_TEXT, shownText } from '../ui/server_text'
 import type { DialogRenderer } from './dialogs'
 import './dialog_view.css'
 
 /** How the shell draws a dialog of `Dialogs.show`. */
 export const renderDialog: DialogRenderer = (spec, close) => (
   <DialogView
-    title={spec.title}
+    title={typeof spec.title === 'string' ? shownText(spec.title) : spec.title}
     dismissible={spec.dismissible ?? true}
     onDismiss={() => close(undefined)}
     className={spec.className}
@@ -26,8 +27,9 @@ export const renderDialog: DialogRenderer = (spec, close) => (
       </Button>
     ))}
   >
-    {spec.message?.split('\n\n').map((paragraph, i) => (
-      <p key={i} className="z-dialog__message">
+    {/* A dialog's text may carry the server's own "message". */}
+    {shownText(spec.message)?.split('\n\n').map((paragraph, i) => (
+      <p key={i} className={cx('z-dialog__message', SERVER_TEXT)}>
         {paragraph}
       </p>
     ))}

@@ -12,13 +12,16 @@ export function GrowingList<T>({
   items,
   render,
   className,
+  step = GROWING_LIST_STEP,
 }: {
   items: readonly T[]
   render: (item: T, index: number) => ReactNode
   className?: string
+  /** Rows drawn at first and added each time; smaller for a list inside a row of another list. */
+  step?: number
 }) {
   const canObserve = typeof IntersectionObserver !== 'undefined'
-  const [limit, setLimit] = useState(GROWING_LIST_STEP)
+  const [limit, setLimit] = useState(step)
   const end = useRef<HTMLLIElement>(null)
   const shown = canObserve ? Math.min(limit, items.length) : items.length
   const more = shown < items.length
@@ -29,13 +32,13 @@ export function GrowingList<T>({
     // Well before the end is reached, so that scrolling never meets a blank.
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setLimit((l) => l + GROWING_LIST_STEP)
+        if (entries.some((e) => e.isIntersecting)) setLimit((l) => l + step)
       },
       { rootMargin: '1200px 0px' },
     )
     observer.observe(marker)
     return () => observer.disconnect()
-  }, [more, shown])
+  }, [more, shown, step])
 
   return (
     <ul className={className}>

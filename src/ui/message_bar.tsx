@@ -1,6 +1,7 @@
-import type { CSSProperties, ReactNode } from 'react'
+import { Children, type CSSProperties, type ReactNode } from 'react'
 import { cx } from './class_names'
 import { useExitSignal } from './exit_signal'
+import { SERVER_TEXT, shownText } from './server_text'
 import './message_bar.css'
 
 /** The colour carries the meaning: green success, orange warning or waiting, red error. */
@@ -48,7 +49,10 @@ export function MessageBarView({
       style={style as CSSProperties}
       onAnimationEnd={handleAnimationEnd}
     >
-      <div className="z-message-bar__text">{children}</div>
+      {/* A bar's text is often the server's own "message". */}
+      <div className={cx('z-message-bar__text', SERVER_TEXT)}>
+        {Children.map(children, (c) => (typeof c === 'string' ? shownText(c) : c))}
+      </div>
       {actionLabel ? (
         <button type="button" className="z-message-bar__action" onClick={onAction} disabled={!open}>
           {actionLabel}

@@ -2,7 +2,7 @@
 import { act } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useDomRoot } from '../testing/dom'
-import { Button, DialogView, MessageBarView, PullToRefresh, TabBar, TextField } from './index'
+import { Button, DialogView, MessageBarView, PullToRefresh, SHOWN_TEXT_MAX, TabBar, TextField } from './index'
 
 const dom = useDomRoot()
 const render = dom.render
@@ -154,6 +154,18 @@ describe('MessageBarView', () => {
       vi.advanceTimersByTime(1000)
     })
     expect(onExited).toHaveBeenCalledTimes(1)
+  })
+
+  it('draws a long text from the server cut, beside its icon', () => {
+    render(
+      <MessageBarView>
+        <svg data-testid="icon" />
+        {'W'.repeat(100_000)}
+      </MessageBarView>,
+    )
+    const text = $('.z-message-bar__text')
+    expect(text.querySelector('svg')).not.toBeNull()
+    expect(text.textContent).toBe(`${'W'.repeat(SHOWN_TEXT_MAX - 1)}…`)
   })
 })
 

@@ -14,6 +14,7 @@ import { memo, useEffect } from 'react'
 import { isSameRecord } from '../../services/order_record'
 import { useModel } from '../../shell/use_model'
 import { Button, Icon, PullToRefresh, Spinner, cx } from '../../ui'
+import { SERVER_TEXT, shownText } from '../../ui/server_text'
 import { GrowingList } from '../../ui/growing_list'
 import { OrderStatusStepper } from '../../widgets/order_status_stepper/order_status_stepper'
 import { PulsingNavigationButton } from '../../widgets/indicators/pulsing_navigation_button'
@@ -34,6 +35,8 @@ const TONE_COLORS: Readonly<Record<PlaceTone, string>> = {
   red: 'var(--z-red)',
   redAccent: 'var(--z-error)',
 }
+/** Places of one card drawn at first: an order may come with a hundred stops. */
+const PLACES_STEP = 10
 const PLACE_ICONS: Readonly<Record<PlaceIcon, string>> = {
   pin: mdiMapMarker,
   flag: mdiFlag,
@@ -95,11 +98,11 @@ interface RouteCardProps {
 const RouteCardView = memo(function RouteCardView({ model, card, isLoading, canOpenSupport }: RouteCardProps) {
   const { order } = card
   return (
-    <article className="z-card z-route-card" aria-label={card.header}>
+    <article className="z-card z-route-card" aria-label={shownText(card.header)}>
       <div className="z-route-card__head">
         <span className="z-route-card__who">
           <Icon path={mdiAccount} size={18} />
-          <span className="z-route-card__title">{card.header}</span>
+          <span className={cx('z-route-card__title', SERVER_TEXT)}>{shownText(card.header)}</span>
         </span>
         <span className="z-route-card__badges">
           {card.paymentBadge && (
@@ -118,9 +121,16 @@ const RouteCardView = memo(function RouteCardView({ model, card, isLoading, canO
       <OrderStatusStepper status={card.stepperStatus} />
       <hr className="z-route-card__divider" />
 
-      {card.rows.map((row) => (
-        <PlaceRowView key={row.key} row={row} model={model} card={card} isLoading={isLoading} />
-      ))}
+      <GrowingList
+        className="z-route-card__places"
+        items={card.rows}
+        step={PLACES_STEP}
+        render={(row) => (
+          <li key={row.key}>
+            <PlaceRowView row={row} model={model} card={card} isLoading={isLoading} />
+          </li>
+        )}
+      />
 
       <Button
         fullWidth
@@ -204,11 +214,11 @@ function PlaceRowView({
   return (
     <div className="z-route-place">
       <Icon path={PLACE_ICONS[row.icon]} size={20} color={color} className="z-route-place__icon" />
-      <div className="z-route-place__texts">
-        <span className="z-route-place__title">{row.title}</span>
-        <span className="z-route-place__address">{row.address}</span>
+      <div className={cx('z-route-place__texts', SERVER_TEXT)}>
+        <span className="z-route-place__title">{shownText(row.title)}</span>
+        <span className="z-route-place__address">{shownText(row.address)}</span>
         {row.reference && (
-          <span className={`z-route-place__ref z-route-place__ref--${row.reference.tone}`}>{row.reference.text}</span>
+          <span className={`z-route-place__ref z-route-place__ref--${row.reference.tone}`}>{shownText(row.reference.text)}</span>
         )}
       </div>
       <PulsingNavigationButton

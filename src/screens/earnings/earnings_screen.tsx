@@ -2,6 +2,7 @@ import { mdiCash, mdiCashMultiple, mdiHelp, mdiMotorbike, mdiTools, mdiWallet } 
 import { useSyncExternalStore } from 'react'
 import { useModel } from '../../shell/use_model'
 import { Button, cx, Icon, PullToRefresh, Spinner, TextField } from '../../ui'
+import { SERVER_TEXT, shownText } from '../../ui/server_text'
 import {
   asWithdrawal,
   EarningsScreenModel,
@@ -140,12 +141,12 @@ function TransactionRow({ entry }: { entry: TransactionEntry }) {
       </span>
       <div className="z-wallet-entry__texts">
         <div className="z-wallet-entry__line">
-          <span className="z-wallet-entry__title">{entry.title}</span>
+          <span className={cx('z-wallet-entry__title', SERVER_TEXT)}>{shownText(entry.title)}</span>
           <span className="z-wallet-entry__amount" style={{ color: look.amountColor }}>
             {transactionAmountText(entry)}
           </span>
         </div>
-        {entry.subtitle !== '' && <p className="z-wallet-entry__subtitle">{entry.subtitle}</p>}
+        {entry.subtitle !== '' && <p className={cx('z-wallet-entry__subtitle', SERVER_TEXT)}>{shownText(entry.subtitle)}</p>}
         <div className="z-wallet-entry__line">
           <span className="z-wallet-entry__date">{formatDate(entry.date)}</span>
           {entry.type !== 'trip' && <StatusBadge badge={transactionBadge(entry.status)} />}

@@ -32,6 +32,7 @@ import { useEffect, useRef, type ReactNode } from 'react'
 import type { OrderRecord } from '../../services/order_record'
 import { useModel } from '../../shell/use_model'
 import { Button, Icon, Spinner, cx } from '../../ui'
+import { SERVER_TEXT, shownText } from '../../ui/server_text'
 import { cssToken } from '../../ui/theme'
 import { getManeuverIcon, type ManeuverIconName } from '../../navigation/instructions'
 import { fetchRoutingJson } from '../../navigation/routing_client'
@@ -299,7 +300,7 @@ export function GpsNavigationScreen({ services, order }: { services: GpsNavigati
             </span>
             <div className="z-nav__destination-text">
               <span className="z-nav__stat-label">DESTINO</span>
-              <span className="z-nav__one-line">{s.targetAddress}</span>
+              <span className="z-nav__one-line">{shownText(s.targetAddress)}</span>
             </div>
             <button type="button" aria-label="Cerrar navegación" className="z-nav__close" onClick={() => model.close()}>
               <Icon path={mdiClose} size={22} />
@@ -335,9 +336,9 @@ export function GpsNavigationScreen({ services, order }: { services: GpsNavigati
           <span className="z-nav__chat-icon">
             <Icon path={mdiMessageText} size={20} />
           </span>
-          <span className="z-nav__chat-text">
-            <strong>{`MENSAJE DE ${s.chatPopup.customerName.toUpperCase()}`}</strong>
-            <span>{s.chatPopup.message}</span>
+          <span className={cx('z-nav__chat-text', SERVER_TEXT)}>
+            <strong>{`MENSAJE DE ${shownText(s.chatPopup.customerName).toUpperCase()}`}</strong>
+            <span>{shownText(s.chatPopup.message)}</span>
           </span>
           <Icon path={mdiChevronRight} size={22} />
         </button>

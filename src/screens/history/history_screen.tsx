@@ -13,6 +13,8 @@ import type { AppNavigator, AppRoute } from '../../shell/navigator'
 import type { AppServices } from '../../shell/services'
 import { useModel } from '../../shell/use_model'
 import { Button, Icon, IconButton, PullToRefresh, Spinner, cx } from '../../ui'
+import { SERVER_TEXT, shownText } from '../../ui/server_text'
+import { GrowingList } from '../../ui/growing_list'
 import {
   HistoryScreenModel,
   historyEntryView,
@@ -92,16 +94,18 @@ export function HistoryScreen({ services }: { services: HistoryDeps & Pick<AppSe
             </div>
           ) : (
             <>
-              <ul className="z-history__list">
-                {s.history.map((entry, i) => {
+              <GrowingList
+                className="z-history__list"
+                items={s.history}
+                render={(entry, i) => {
                   const view = historyEntryView(entry, i)
                   return (
                     <li key={view.key}>
                       <HistoryCard view={view} />
                     </li>
                   )
-                })}
-              </ul>
+                }}
+              />
               {model.showsPagination && (
                 <nav className="z-history__pages" aria-label="Páginas">
                   <IconButton
@@ -145,12 +149,12 @@ function HistoryCard({ view: v }: { view: HistoryEntryView }) {
       <div className="z-history-card__timeline">
         <div className="z-history-card__stop">
           <span className="z-history-card__dot z-history-card__dot--origin" aria-hidden="true" />
-          <span className="z-history-card__address">{v.origin}</span>
+          <span className={cx('z-history-card__address', SERVER_TEXT)}>{shownText(v.origin)}</span>
         </div>
         <span className="z-history-card__connector" aria-hidden="true" />
         <div className="z-history-card__stop">
           <span className="z-history-card__dot z-history-card__dot--destination" aria-hidden="true" />
-          <span className="z-history-card__address">{v.destination}</span>
+          <span className={cx('z-history-card__address', SERVER_TEXT)}>{shownText(v.destination)}</span>
         </div>
       </div>
       <div className="z-history-card__foot">

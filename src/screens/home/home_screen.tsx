@@ -17,6 +17,7 @@ import type { ScreenModel } from '../../shell/screen_model'
 import { useModel } from '../../shell/use_model'
 import { orderIdOf, type OrderRecord } from '../../services/order_record'
 import { AppBar, Button, Icon, IconButton, PullToRefresh, Scaffold, Spinner, Switch, TabBar } from '../../ui'
+import { SERVER_TEXT, shownText } from '../../ui/server_text'
 import { GrowingList } from '../../ui/growing_list'
 import { SearchingRidesIndicator } from '../../widgets/indicators/searching_rides_indicator'
 import type { AvailabilityModel } from './availability.model'
@@ -194,7 +195,7 @@ function BlockedView({ availability, services }: { availability: AvailabilityMod
     <div className="z-feed__center z-blocked">
       <Icon path={mdiLock} size={72} color="var(--z-error)" />
       <h2>Cuenta Bloqueada</h2>
-      <p>Motivo: {s.blockReason ?? 'No especificado'}</p>
+      <p className={SERVER_TEXT}>Motivo: {shownText(s.blockReason) ?? 'No especificado'}</p>
       {s.countdownText !== '' && <span className="z-blocked__pill">Desbloqueo en: {s.countdownText}</span>}
       <p className="z-feed__muted">{BLOCKED_TEXT}</p>
       {services.navigator.hasRoute('/support') && (

@@ -11,6 +11,7 @@ import {
   type OrderRecord,
 } from '../../services/order_record'
 import { Button, Icon } from '../../ui'
+import { SERVER_TEXT, shownText } from '../../ui/server_text'
 import { CurrencyUtils } from '../../utils/currency_utils'
 import {
   destinationAddressLine,
@@ -52,16 +53,16 @@ export const OrderCard = memo(function OrderCard({ order, onAccept }: OrderCardP
       <hr />
       <div className="z-order-card__place">
         <Icon path={mdiMapMarker} size={18} color="var(--z-success)" />
-        <div>
-          <span className="z-order-card__label">De:</span> {originAddressLine(order)}
-          {originRef && <div className="z-order-card__ref z-order-card__ref--blue">{originRef}</div>}
+        <div className={SERVER_TEXT}>
+          <span className="z-order-card__label">De:</span> {shownText(originAddressLine(order))}
+          {originRef && <div className="z-order-card__ref z-order-card__ref--blue">{shownText(originRef)}</div>}
         </div>
       </div>
       <div className="z-order-card__place">
         <Icon path={mdiFlag} size={18} color="var(--z-error)" />
-        <div>
-          <span className="z-order-card__label">Para:</span> {destinationAddressLine(order)}
-          {destRef && <div className="z-order-card__ref z-order-card__ref--orange">{destRef}</div>}
+        <div className={SERVER_TEXT}>
+          <span className="z-order-card__label">Para:</span> {shownText(destinationAddressLine(order))}
+          {destRef && <div className="z-order-card__ref z-order-card__ref--orange">{shownText(destRef)}</div>}
         </div>
       </div>
       <div className="z-order-card__distances">

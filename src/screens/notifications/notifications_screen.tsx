@@ -2,6 +2,8 @@ import { mdiBell, mdiBellOff, mdiDeleteSweep, mdiHeadset, mdiImageBroken, mdiSho
 import { useState } from 'react'
 import { useModel } from '../../shell/use_model'
 import { AppBar, BackButton, Button, Icon, IconButton, PullToRefresh, Scaffold, Spinner, cx } from '../../ui'
+import { SERVER_TEXT, shownText } from '../../ui/server_text'
+import { GrowingList } from '../../ui/growing_list'
 import { cardDate, NotificationsScreenModel, type NotifItem, type NotificationsDeps } from './notifications_screen.model'
 import './notifications.css'
 
@@ -26,12 +28,12 @@ function CardPicture({ src }: { src: string }) {
 
 function ImagePreview({ item }: { item: NotifItem }) {
   return (
-    <div className="z-notif-preview">
+    <div className={cx('z-notif-preview', SERVER_TEXT)}>
       <div className="z-notif-preview__header">
-        <p className="z-notif-preview__title">{item.title}</p>
-        <p className="z-notif-preview__message">{item.message}</p>
+        <p className="z-notif-preview__title">{shownText(item.title)}</p>
+        <p className="z-notif-preview__message">{shownText(item.message)}</p>
       </div>
-      <img className="z-notif-preview__picture" src={item.imageUrl ?? ''} alt={item.title} />
+      <img className="z-notif-preview__picture" src={item.imageUrl ?? ''} alt={shownText(item.title)} />
     </div>
   )
 }
@@ -43,19 +45,19 @@ function NotificationCard({ item, onTap }: { item: NotifItem; onTap: () => void 
       <button
         type="button"
         className={cx('z-notif__card', !item.isRead && 'z-notif__card--unread')}
-        aria-label={`${item.title}${item.isRead ? '' : ' (no leída)'}`}
+        aria-label={`${shownText(item.title)}${item.isRead ? '' : ' (no leída)'}`}
         onClick={onTap}
       >
         <span className="z-notif__row">
           <span className={`z-notif__badge z-notif__badge--${badge.tone}`}>
             <Icon path={badge.icon} size={22} />
           </span>
-          <span className="z-notif__texts">
+          <span className={cx('z-notif__texts', SERVER_TEXT)}>
             <span className="z-notif__title">
-              <span className="z-notif__title-text">{item.title}</span>
+              <span className="z-notif__title-text">{shownText(item.title)}</span>
               {!item.isRead && <span className="z-notif__dot" aria-hidden="true" />}
             </span>
-            <span className="z-notif__message">{item.message}</span>
+            <span className="z-notif__message">{shownText(item.message)}</span>
             <span className="z-notif__date">{cardDate(item.createdAt)}</span>
           </span>
         </span>
@@ -79,11 +81,11 @@ export function NotificationsScreen({ services }: { services: NotificationsDeps 
   } else if (items.length > 0) {
     body = (
       <PullToRefresh onRefresh={() => model.fetch()}>
-        <ul className="z-notif__list">
-          {items.map((item) => (
-            <NotificationCard key={item.id} item={item} onTap={() => model.tapItem(item)} />
-          ))}
-        </ul>
+        <GrowingList
+          className="z-notif__list"
+          items={items}
+          render={(item) => <NotificationCard key={item.id} item={item} onTap={() => model.tapItem(item)} />}
+        />
       </PullToRefresh>
     )
   } else {

@@ -11,9 +11,11 @@ import {
   mdiPackageVariantClosed,
   mdiPhone,
 } from '@mdi/js'
-import { Fragment, useId, useState, type ReactNode } from 'react'
+import { useId, useState, type ReactNode } from 'react'
 import { useModel } from '../../shell/use_model'
 import { AppBar, BackButton, Button, cx, Icon, IconButton, Scaffold, useObjectUrl } from '../../ui'
+import { SERVER_TEXT, shownText } from '../../ui/server_text'
+import { GrowingList } from '../../ui/growing_list'
 import { PulsingBackground } from '../../widgets/indicators/pulsing_background'
 import { SignaturePadView } from '../../widgets/signature_pad/signature_pad'
 import { SignaturePadController } from '../../widgets/signature_pad/signature_pad_controller'
@@ -25,6 +27,9 @@ import {
   type StopItem,
 } from './order_details_screen.model'
 import './order_details.css'
+
+/** Stops drawn at first: an order may come with a hundred of them. */
+const STOPS_STEP = 10
 
 export interface OrderDetailsScreenProps {
   services: OrderDetailsDeps
@@ -46,9 +51,9 @@ export function OrderDetailsScreen({ services, order, close }: OrderDetailsScree
         <AppBar
           leading={<BackButton onClick={() => model.goBack()} />}
           title={
-            <span className="z-od__heading">
-              <span className="z-od__title">{model.title}</span>
-              <span className="z-od__status">{model.statusLine}</span>
+            <span className={cx('z-od__heading', SERVER_TEXT)}>
+              <span className="z-od__title">{shownText(model.title)}</span>
+              <span className="z-od__status">{shownText(model.statusLine)}</span>
             </span>
           }
           actions={
@@ -63,7 +68,7 @@ export function OrderDetailsScreen({ services, order, close }: OrderDetailsScree
           <section className="z-od-banner">
             <Icon path={banner.method === 'pagomovil' ? mdiCellphone : mdiCash} size={32} color="var(--z-warning)" />
             <div>
-              <p className="z-od-banner__title">{banner.title}</p>
+              <p className={cx('z-od-banner__title', SERVER_TEXT)}>{shownText(banner.title)}</p>
               <p className="z-od-banner__amount">{banner.amountLine}</p>
             </div>
           </section>
@@ -71,19 +76,24 @@ export function OrderDetailsScreen({ services, order, close }: OrderDetailsScree
 
         <section className="z-od-card z-od-card--pickup">
           <CardTitle icon={mdiPackageVariantClosed}>PUNTO DE RECOGIDA</CardTitle>
-          <p className="z-od-card__address">{model.pickupAddress}</p>
-          {model.pickupReference && <p className="z-od-ref z-od-ref--blue">{model.pickupReference}</p>}
+          <p className={cx('z-od-card__address', SERVER_TEXT)}>{shownText(model.pickupAddress)}</p>
+          {model.pickupReference && <p className={cx('z-od-ref z-od-ref--blue', SERVER_TEXT)}>{shownText(model.pickupReference)}</p>}
         </section>
 
         <Dots />
 
         {model.isMultiStop ? (
-          model.stopItems.map((item, i) => (
-            <Fragment key={i}>
-              {i > 0 && <Dots />}
-              <StopItemView model={model} item={item} isSubmitting={isSubmitting} />
-            </Fragment>
-          ))
+          <GrowingList
+            className="z-od-stops"
+            items={model.stopItems}
+            step={STOPS_STEP}
+            render={(item, i) => (
+              <li key={i}>
+                {i > 0 && <Dots />}
+                <StopItemView model={model} item={item} isSubmitting={isSubmitting} />
+              </li>
+            )}
+          />
         ) : (
           <DestinationCard model={model} />
         )}
@@ -124,7 +134,7 @@ function DestinationCard({ model }: { model: OrderDetailsScreenModel }) {
   return (
     <section className="z-od-card z-od-card--destination">
       <CardTitle icon={mdiMapMarker}>DESTINO FINAL</CardTitle>
-      <p className="z-od-card__address">{model.destinationAddress}</p>
+      <p className={cx('z-od-card__address', SERVER_TEXT)}>{shownText(model.destinationAddress)}</p>
       <div className="z-od-card__buttons">
         {point && (
           <div className={cx('z-od-map', isHighlighted && 'z-pulse-host')}>
@@ -163,13 +173,13 @@ function StopItemView({
   isSubmitting: boolean
 }) {
   return (
-    <section className={cx('z-od-card z-od-stop', item.isDone && 'z-od-stop--done')} aria-label={item.title}>
+    <section className={cx('z-od-card z-od-stop', item.isDone && 'z-od-stop--done')} aria-label={shownText(item.title)}>
       <div className="z-od-stop__row">
         <span className="z-od-stop__number">{item.number}</span>
-        <div className="z-od-stop__text">
-          <p className="z-od-stop__title">{item.title}</p>
-          <p className="z-od-stop__address">{item.address}</p>
-          {item.reference && <p className="z-od-ref z-od-ref--orange">{item.reference}</p>}
+        <div className={cx('z-od-stop__text', SERVER_TEXT)}>
+          <p className="z-od-stop__title">{shownText(item.title)}</p>
+          <p className="z-od-stop__address">{shownText(item.address)}</p>
+          {item.reference && <p className="z-od-ref z-od-ref--orange">{shownText(item.reference)}</p>}
         </div>
         {item.isDone && <Icon path={mdiCheckCircle} size={24} color="var(--z-success)" title="Parada completada" />}
       </div>

@@ -1,6 +1,7 @@
 import { mdiAccountClock, mdiAlert, mdiAlertCircleOutline, mdiCheckCircle, mdiLogout, mdiTimerSand } from '@mdi/js'
 import { useModel } from '../../shell/use_model'
 import { AppBar, Button, cx, Icon, IconButton, PullToRefresh, Scaffold, Spinner } from '../../ui'
+import { SERVER_TEXT, shownText } from '../../ui/server_text'
 import {
   PendingApprovalScreenModel,
   type DocReview,
@@ -56,7 +57,7 @@ export function PendingApprovalScreen({ services, driver }: { services: PendingA
                 <Icon path={mdiAlert} size={22} color="var(--z-error)" />
                 <span>Atención Necesaria</span>
               </div>
-              <p className="z-pending__notes-text">{notes}</p>
+              <p className={cx('z-pending__notes-text', SERVER_TEXT)}>{shownText(notes)}</p>
             </section>
           )}
 

@@ -22,6 +22,7 @@ import { useState, type ReactNode } from 'react'
 import type { AppNavigator, AppRoute } from '../../shell/navigator'
 import { useModel } from '../../shell/use_model'
 import { Button, Icon, PullToRefresh, Spinner, cx } from '../../ui'
+import { SERVER_TEXT, shownText } from '../../ui/server_text'
 import type { ChangeRequest } from './change_sheet.model'
 import { ChangeSheetView } from './change_sheet_view'
 import { ProfileScreenModel, type ProfileDeps, type SheetOpener } from './profile_screen.model'
@@ -65,7 +66,7 @@ function Tile({ icon, label, value, trailing, onTap, locked = false }: TileProps
       <Icon path={icon} className="z-profile__tile-icon" />
       <span className="z-profile__tile-texts">
         <span className="z-profile__tile-label">{label}</span>
-        <span className="z-profile__tile-value">{value}</span>
+        <span className={cx('z-profile__tile-value', SERVER_TEXT)}>{shownText(value)}</span>
       </span>
       {trailing}
     </>
@@ -125,7 +126,7 @@ export function ProfileScreen({ services }: { services: ProfileDeps }) {
             </span>
           </button>
           {view.isPhotoUnderReview && <p className="z-profile__review">Nueva foto en análisis...</p>}
-          <h1 className="z-profile__name">{view.headerName}</h1>
+          <h1 className={cx('z-profile__name', SERVER_TEXT)}>{shownText(view.headerName)}</h1>
           <p className="z-profile__subtitle">Conductor Asociado</p>
           <p className="z-profile__rating">
             <Icon path={mdiStar} size={18} />

@@ -144,6 +144,10 @@ export class SupportChatScreenModel extends ScreenModel<SupportChatState> {
   private orderCheckTimer: Timer | undefined
   private isChecking = false
   private isClosed = false
+  private readonly bubbleCache = new WeakMap<SupportMessage, SupportBubble>()
+  private readonly localKeys = new WeakMap<SupportMessage, number>()
+  private nextLocalKey = 0
+  private readonly keyOwners = new Map<string, SupportMessage>()
 
   constructor(
     private readonly deps: SupportChatDeps,
@@ -167,16 +171,44 @@ export class SupportChatScreenModel extends ScreenModel<SupportChatState> {
   }
 
   get bubbles(): SupportBubble[] {
-    return this.state.messages.map((m) => {
+    return this.state.messages.map((m) => this.bubbleOf(m))
+  }
+
+  /** The same object for the same message, so that a new message draws one bubble, not all. */
+  bubbleOf(m: SupportMessage): SupportBubble {
+    let bubble = this.bubbleCache.get(m)
+    if (!bubble) {
       const imageUrl = textOrNull(m.image_url)
       const text = textOrNull(m.message)
-      return {
+      bubble = {
         isMine: m.sender_role === 'driver',
         pictureUrl: imageUrl ? pictureUrl(this.deps.api.socketUrl, imageUrl) : undefined,
         runs: text ? linkRuns(text) : [],
         time: messageTime(m.created_at),
       }
-    })
+      this.bubbleCache.set(m, bubble)
+    }
+    return bubble
+  }
+
+  /**
+   * A key that stays with the message: its "id" when the server gave one that no other message has,
+   * else a number of its own (the history and the live messages may come without ids).
+   */
+  keyOf(m: SupportMessage): string {
+    const id = m.id
+    if (typeof id === 'number' || (typeof id === 'string' && id !== '')) {
+      const key = `m${id}`
+      const owner = this.keyOwners.get(key) ?? m
+      this.keyOwners.set(key, owner)
+      if (owner === m) return key
+    }
+    let local = this.localKeys.get(m)
+    if (local === undefined) {
+      local = this.nextLocalKey++
+      this.localKeys.set(m, local)
+    }
+    return `l${local}`
   }
 
   setInput(input: string): void {

@@ -178,3 +178,29 @@ describe('the check of the order', () => {
     expect(t.model.state.isChatOpen).toBe(true)
   })
 })
+
+describe('the rows of the conversation', () => {
+  it('keep their keys and bubbles as messages arrive, and no two rows share a key', async () => {
+    const t = setup()
+    t.api.on(
+      'getChatHistory',
+      ok([
+        { id: 5, message: 'Hola', sender_role: 'admin', created_at: '2024-05-01T14:30:00Z' },
+        { id: 5, message: 'Otra vez el 5', sender_role: 'admin', created_at: '2024-05-01T14:31:00Z' },
+        { message: 'Sin id', sender_role: 'driver', created_at: '2024-05-01T14:32:00Z' },
+        { message: 'Sin id', sender_role: 'driver', created_at: '2024-05-01T14:32:00Z' },
+      ]),
+    )
+    await opened(t)
+    const before = t.model.state.messages.map((m) => [t.model.keyOf(m), t.model.bubbleOf(m)] as const)
+    expect(new Set(before.map(([key]) => key)).size).toBe(4)
+    expect(before[0][0]).toBe('m5')
+
+    sockets[0].emit('message_received', { role: 'admin', message: 'Nuevo' })
+    await until(() => t.model.state.messages.length === 5)
+    const after = t.model.state.messages.map((m) => [t.model.keyOf(m), t.model.bubbleOf(m)] as const)
+    expect(after.slice(0, 4)).toEqual(before)
+    after.slice(0, 4).forEach(([, bubble], i) => expect(bubble).toBe(before[i][1]))
+    expect(new Set(after.map(([key]) => key)).size).toBe(5)
+  })
+})

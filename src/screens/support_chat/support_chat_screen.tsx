@@ -1,28 +1,16 @@
 import { mdiCamera, mdiImage, mdiImageBroken, mdiSend } from '@mdi/js'
-import { useEffect, useRef, useState } from 'react'
+import { memo, useState } from 'react'
 import { useModel } from '../../shell/use_model'
 import { AppBar, BackButton, Icon, Scaffold, Spinner, cx } from '../../ui'
-import { SupportChatScreenModel, type SupportBubble, type SupportChatDeps } from './support_chat_screen.model'
+import { SERVER_TEXT, SHOWN_TEXT_MAX, shownText } from '../../ui/server_text'
+import { ChatLog } from '../../ui/chat_log'
+import {
+  SupportChatScreenModel,
+  type SupportBubble,
+  type SupportChatDeps,
+  type TextRun,
+} from './support_chat_screen.model'
 import './support_chat.css'
-
-const SCROLL_MS = 300
-
-/** Scrolls `list` to its end over `ms` with an ease-out curve; returns a function that stops it. */
-function animateToEnd(list: HTMLElement, ms: number): () => void {
-  const start = list.scrollTop
-  const began = performance.now()
-  let frame = 0
-  const step = (t: number) => {
-    const p = Math.min(1, (t - began) / ms)
-    const eased = 1 - (1 - p) ** 3
-    // Read on every frame: a picture may still be growing the list while it moves.
-    const end = list.scrollHeight - list.clientHeight
-    list.scrollTop = start + (end - start) * eased
-    if (p < 1) frame = requestAnimationFrame(step)
-  }
-  frame = requestAnimationFrame(step)
-  return () => cancelAnimationFrame(frame)
-}
 
 function Picture({ src }: { src: string }) {
   const [stage, setStage] = useState<'loading' | 'shown' | 'failed'>('loading')
@@ -52,22 +40,36 @@ function Picture({ src }: { src: string }) {
   )
 }
 
-function Bubble({ bubble, onLink }: { bubble: SupportBubble; onLink: (url: string) => void }) {
+/** The runs as drawn: SHOWN_TEXT_MAX characters in all at most; a link still opens its whole address. */
+function shownRuns(runs: readonly TextRun[]): TextRun[] {
+  const shown: TextRun[] = []
+  let left = SHOWN_TEXT_MAX
+  for (const run of runs) {
+    if (left <= 0) break
+    shown.push({ ...run, text: shownText(run.text, left) })
+    left -= run.text.length
+  }
+  return shown
+}
+
+/** One message; drawn again only when the message itself changes. */
+const Bubble = memo(function Bubble({ bubble, model }: { bubble: SupportBubble; model: SupportChatScreenModel }) {
+  const runs = bubble.runs.length > 0 ? shownRuns(bubble.runs) : bubble.runs
   return (
     <div className={cx('z-support__row', bubble.isMine && 'z-support__row--mine')}>
       <div className={cx('z-support__bubble', bubble.isMine ? 'z-support__bubble--mine' : 'z-support__bubble--theirs')}>
         {bubble.pictureUrl !== undefined && <Picture src={bubble.pictureUrl} />}
-        {bubble.runs.length > 0 && (
-          <p className="z-support__text">
-            {bubble.runs.map((run, i) =>
+        {runs.length > 0 && (
+          <p className={cx('z-support__text', SERVER_TEXT)}>
+            {runs.map((run, i) =>
               run.isLink ? (
                 <a
                   key={i}
                   className="z-support__link"
-                  href={run.text}
+                  href={bubble.runs[i].text}
                   onClick={(e) => {
                     e.preventDefault()
-                    onLink(run.text)
+                    model.openLink(bubble.runs[i].text)
                   }}
                 >
                   {run.text}
@@ -82,18 +84,11 @@ function Bubble({ bubble, onLink }: { bubble: SupportBubble; onLink: (url: strin
       </div>
     </div>
   )
-}
+})
 
 export function SupportChatScreen({ services, orderId }: { services: SupportChatDeps; orderId?: number }) {
   const model = useModel(() => new SupportChatScreenModel(services, orderId))
   const { input, isLoading, isUploading, isChatOpen, scrollRequest } = model.state
-  const listRef = useRef<HTMLDivElement>(null)
-
-  useEffect(() => {
-    const list = listRef.current
-    if (scrollRequest === 0 || !list) return
-    return animateToEnd(list, SCROLL_MS)
-  }, [scrollRequest])
 
   return (
     <Scaffold
@@ -159,11 +154,13 @@ export function SupportChatScreen({ services, orderId }: { services: SupportChat
           <Spinner />
         </div>
       ) : (
-        <div className="z-support__list" ref={listRef} role="log" aria-live="polite">
-          {model.bubbles.map((b, i) => (
-            <Bubble key={i} bubble={b} onLink={(url) => model.openLink(url)} />
-          ))}
-        </div>
+        <ChatLog
+          className="z-support__list"
+          items={model.state.messages}
+          keyOf={(m) => model.keyOf(m)}
+          render={(m) => <Bubble bubble={model.bubbleOf(m)} model={model} />}
+          scrollRequest={scrollRequest}
+        />
       )}
     </Scaffold>
   )

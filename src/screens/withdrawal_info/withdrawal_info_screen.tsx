@@ -2,6 +2,8 @@ import { mdiCashMultiple, mdiImagePlus, mdiInformationOutline, mdiPound } from '
 import type { CSSProperties } from 'react'
 import { useModel } from '../../shell/use_model'
 import { AppBar, BackButton, Button, Icon, Scaffold, Spinner, TextField, useObjectUrl } from '../../ui'
+import { cx } from '../../ui/class_names'
+import { SERVER_TEXT, shownText } from '../../ui/server_text'
 import { WithdrawalInfoScreenModel, type WithdrawalInfoDeps } from './withdrawal_info_screen.model'
 import './withdrawal_info.css'
 
@@ -29,7 +31,7 @@ export function WithdrawalInfoScreen({ services, close }: { services: Withdrawal
           <div>
             <p className="z-recharge__info-title">Cuentas de Recarga</p>
             <p className="z-recharge__info-label">Datos para transferir:</p>
-            <p className="z-recharge__info-text">{s.transferInfoText}</p>
+            <p className={cx('z-recharge__info-text', SERVER_TEXT)}>{shownText(s.transferInfoText)}</p>
           </div>
         </section>
 

@@ -2,6 +2,8 @@ import { mdiClose } from '@mdi/js'
 import { useSyncExternalStore } from 'react'
 import type { ChatShell } from '../../shell/chat_shell'
 import { IconButton } from '../../ui'
+import { SERVER_TEXT, shownText } from '../../ui/server_text'
+import { cx } from '../../ui/class_names'
 import { ChatPopupOverlay, type ChatPopup, type ChatPopupDeps } from './chat_popup_overlay.model'
 import './chat_popup.css'
 
@@ -10,15 +12,15 @@ export function ChatPopupCard({ popup }: { popup: ChatPopup }) {
   const { isReplying } = useSyncExternalStore(popup.subscribe, () => popup.state)
   return (
     <div className="z-chat-popup">
-      <section className="z-chat-popup__card" role="alert" aria-label={`Mensaje de ${popup.title}`}>
+      <section className="z-chat-popup__card" role="alert" aria-label={`Mensaje de ${shownText(popup.title)}`}>
         <div className="z-chat-popup__row">
           <button type="button" className="z-chat-popup__open" onClick={() => popup.openChat()}>
             <span className="z-chat-popup__avatar" aria-hidden="true">
               {popup.initial}
             </span>
-            <span className="z-chat-popup__texts">
-              <span className="z-chat-popup__title">{popup.title}</span>
-              <span className="z-chat-popup__body">{popup.body}</span>
+            <span className={cx('z-chat-popup__texts', SERVER_TEXT)}>
+              <span className="z-chat-popup__title">{shownText(popup.title)}</span>
+              <span className="z-chat-popup__body">{shownText(popup.body)}</span>
             </span>
           </button>
           <IconButton
