@@ -45,7 +45,9 @@ export async function until(url) {
  */
 export async function startWorld({ outDir, sandboxPort, appPort }) {
   const sandboxUrl = `http://127.0.0.1:${sandboxPort}`
-  execSync(`npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn`, {
+  // BENCH_MINIFY=0 keeps the functions' names, for a profile that can be read.
+  const minify = process.env.BENCH_MINIFY === '0' ? ' --minify false' : ''
+  execSync(`npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn${minify}`, {
     stdio: 'inherit',
     env: { ...process.env, VITE_API_BASE_URL: `${sandboxUrl}/api` },
   })
