@@ -57,6 +57,8 @@ export async function startWorld({ outDir, sandboxPort, appPort }) {
   })
   const stops = [() => sandbox.kill('SIGTERM')]
   process.on('exit', () => stops.forEach((s) => s()))
+  // A bench stopped by a signal takes its sandbox down with it, so that its ports are free again.
+  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => process.exit(130))
   stops.push(await serveStatic(outDir, appPort))
   await until(`${sandboxUrl}/sandbox/state`)
   const control = async (method, path, body) => {

@@ -137,10 +137,10 @@ async function timed(page, act, done, arg) {
 }
 const countIs = ([selector, n]) => document.querySelectorAll(selector).length >= n && performance.now()
 /**
- * The first screen of a list: its first rows drawn. A long list may draw the rest as it is
- * scrolled to, so that is what "painted" means here.
+ * The first screen of a list: its first rows drawn, as many as the list draws at once (its first
+ * step). A long list draws the rest as it is scrolled to, so that is what "painted" means here.
  */
-const FIRST = 40
+const FIRST = 12
 
 const FEED = 'section[aria-label="Viajes"] article'
 const ROUTES = 'section[aria-label="Rutas"] article'
