@@ -45,7 +45,9 @@ export async function until(url) {
  */
 export async function startWorld({ outDir, sandboxPort, appPort }) {
   const sandboxUrl = `http://127.0.0.1:${sandboxPort}`
-  execSync(`npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn`, {
+  // BENCH_MINIFY=0 keeps the functions' names, for a profile that can be read.
+  const minify = process.env.BENCH_MINIFY === '0' ? ' --minify false' : ''
+  execSync(`npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn${minify}`, {
     stdio: 'inherit',
     env: { ...process.env, VITE_API_BASE_URL: `${sandboxUrl}/api` },
   })
@@ -55,6 +57,8 @@ export async function startWorld({ outDir, sandboxPort, appPort }) {
   })
   const stops = [() => sandbox.kill('SIGTERM')]
   process.on('exit', () => stops.forEach((s) => s()))
+  // A bench stopped by a signal takes its sandbox down with it, so that its ports are free again.
+  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => process.exit(130))
   stops.push(await serveStatic(outDir, appPort))
   await until(`${sandboxUrl}/sandbox/state`)
   const control = async (method, path, body) => {

@@ -10,15 +10,24 @@
 //   history   a trip history page after 50 pages of navigation
 //
 //   npm run bench:scale                    every case
-//   npm run bench:scale -- --only chat     one case
+//   npm run bench:scale -- --only chat     one case (or several: --only feed,routes)
+//   npm run bench:scale -- --runs 5        each case five times, with the medians
+//   --profile DIR                          a CPU profile of each timed step written to DIR, and
+//                                          its costliest functions printed (BENCH_MINIFY=0 builds
+//                                          with readable names)
 //   --sandbox-port N --app-port N          other ports (or BENCH_SANDBOX_PORT, BENCH_APP_PORT);
 //                                          8823 and 4323 by default
 //
 // It prints figures; it fails only when a page cannot be driven.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { CARACAS, DRIVER, argValue, driverSession, launchChromium, median, portOption, preferencesScript, startWorld } from './harness.mjs'
 
 const ONLY = argValue('only', undefined)
+const RUNS = Number(argValue('runs', 1))
+const PROFILE = argValue('profile', undefined)
+if (PROFILE) mkdirSync(PROFILE, { recursive: true })
 const world = await startWorld({ outDir: 'dist-scale', sandboxPort: portOption('sandbox-port', 'BENCH_SANDBOX_PORT', 8823), appPort: portOption('app-port', 'BENCH_APP_PORT', 4323) })
 const { control } = world
 const browser = await launchChromium()
@@ -49,13 +58,48 @@ const observe = () => {
   const bench = {
     now: () => performance.now(),
     longest: (since) => Math.max(0, ...tasks.filter((t) => t.startTime + t.duration >= since).map((t) => t.duration)),
+    /** The three longest tasks as "duration@start" in ms, to tell the start-up's from the list's. */
+    top: () => [...tasks].sort((a, b) => b.duration - a.duration).slice(0, 3).map((t) => `${Math.round(t.duration)}@${Math.round(t.startTime)}`).join(' '),
   }
   Object.defineProperty(window, '__bench', { value: bench })
   new PerformanceObserver((l) => tasks.push(...l.getEntries())).observe({ type: 'longtask', buffered: true })
 }
 
-/** A signed-in driver's app at 4× CPU; offline unless `online`. */
-async function openApp() {
+const cdpOf = new WeakMap()
+let profiles = 0
+
+/** The functions of a CPU profile that took the most time themselves, as "ms name file:line". */
+function costliest(profile, top = 12) {
+  const self = new Map()
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const gaps = profile.timeDeltas
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id).callFrame
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`
+    self.set(key, (self.get(key) ?? 0) + (gaps[i + 1] ?? 0) / 1000)
+  })
+  return [...self].sort((a, b) => b[1] - a[1]).slice(0, top).map(([k, ms]) => `  ${ms.toFixed(1).padStart(7)} ms  ${k}`)
+}
+
+async function startProfile(page) {
+  const cdp = PROFILE && cdpOf.get(page)
+  if (!cdp) return
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+  await cdp.send('Profiler.start')
+}
+
+async function stopProfile(page) {
+  const cdp = PROFILE && cdpOf.get(page)
+  if (!cdp) return
+  const { profile } = await cdp.send('Profiler.stop')
+  const file = join(PROFILE, `step${++profiles}.cpuprofile`)
+  writeFileSync(file, JSON.stringify(profile))
+  console.log(`${file}:\n${costliest(profile).join('\n')}`)
+}
+
+/** A signed-in driver's app at 4× CPU; offline unless `online`; profiled from the start with `profileLoad`. */
+async function openApp({ profileLoad = false } = {}) {
   const session = await driverSession(world.sandboxUrl)
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
@@ -69,6 +113,8 @@ async function openApp() {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await cdp.send('Performance.enable')
+  cdpOf.set(page, cdp)
+  if (profileLoad) await startProfile(page)
   await page.goto(world.appUrl)
   await page.getByRole('switch', { name: 'Estar online' }).waitFor({ timeout: 60_000 })
   const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value
@@ -80,25 +126,32 @@ async function openApp() {
  * clock, and the longest task in that span.
  */
 async function timed(page, act, done, arg) {
+  await startProfile(page)
   const t0 = await page.evaluate(() => window.__bench.now())
   await act()
   const t1 = await (await page.waitForFunction(done, arg, { timeout: 180_000, polling: 'raf' })).jsonValue()
   await sleep(300)
+  await stopProfile(page)
   const longest = await page.evaluate((since) => window.__bench.longest(since), t0)
   return { ms: t1 - t0, longest }
 }
 const countIs = ([selector, n]) => document.querySelectorAll(selector).length >= n && performance.now()
 /**
- * The first screen of a list: its first rows drawn. A long list may draw the rest as it is
- * scrolled to, so that is what "painted" means here.
+ * The first screen of a list: its first rows drawn, as many as the list draws at once (its first
+ * step). A long list draws the rest as it is scrolled to, so that is what "painted" means here.
  */
-const FIRST = 40
+const FIRST = 12
 
 const FEED = 'section[aria-label="Viajes"] article'
 const ROUTES = 'section[aria-label="Rutas"] article'
-const rows = []
+/** Every run's figures of each case, in the order the cases first reported. */
+const rows = new Map()
 const report = (name, r, note = '') => {
-  rows.push({ case: name, time: `${Math.round(r.ms)} ms`, 'longest task': `${Math.round(r.longest)} ms`, note })
+  const row = rows.get(name) ?? { ms: [], longest: [], note }
+  row.ms.push(r.ms)
+  row.longest.push(r.longest)
+  row.note = note
+  rows.set(name, row)
   console.log(`${name}: ${Math.round(r.ms)} ms, longest task ${Math.round(r.longest)} ms ${note}`)
 }
 
@@ -138,7 +191,7 @@ const cases = {
       return s && !s.hidden && performance.now()
     }))
     const load = await page.evaluate(() => ({ ms: 0, longest: window.__bench.longest(0) }))
-    report('routes: longest task from navigation on', load)
+    report('routes: longest task from navigation on', load, `(longest tasks ${await page.evaluate(() => window.__bench.top())})`)
     await context.close()
   },
 
@@ -146,13 +199,16 @@ const cases = {
     await emptyWorld()
     const ids = await many(2000, () => offer({ kind: 'trip' }))
     await many(ids.length, (i) => take(ids[i]))
-    const { page, context } = await openApp()
+    const { page, context } = await openApp({ profileLoad: true })
     const t = await page.evaluate(() => window.__bench.now())
     const r = await page.waitForFunction(countIs, [ROUTES, FIRST], { timeout: 180_000, polling: 1000 })
     const at = await r.jsonValue()
+    await sleep(300)
+    await stopProfile(page)
     await sleep(11_000)
     const longest = await page.evaluate(() => window.__bench.longest(0))
-    report('active: 2,000 active orders, navigation to the first cards listed', { ms: at, longest }, `(and 11 s of ticks after; from ${Math.round(t)} ms)`)
+    const top = await page.evaluate(() => window.__bench.top())
+    report('active: 2,000 active orders, navigation to the first cards listed', { ms: at, longest }, `(and 11 s of ticks after; from ${Math.round(t)} ms; longest tasks ${top})`)
     await context.close()
   },
 
@@ -201,11 +257,20 @@ const cases = {
 }
 
 for (const [name, run] of Object.entries(cases)) {
-  if (ONLY && ONLY !== name) continue
-  await run()
+  if (ONLY && !ONLY.split(',').includes(name)) continue
+  for (let i = 0; i < RUNS; i++) await run()
 }
-console.log('\n4× CPU, sandbox on this machine:')
-console.table(rows)
+const round = (xs) => xs.map((x) => Math.round(x)).join(' ')
+console.log(`\n4× CPU, sandbox on this machine${RUNS > 1 ? `, medians of ${RUNS} runs` : ''}:`)
+console.table(
+  [...rows].map(([name, r]) => ({
+    case: name,
+    time: `${Math.round(median(r.ms))} ms`,
+    'longest task': `${Math.round(median(r.longest))} ms`,
+    ...(RUNS > 1 ? { 'longest, each run': round(r.longest) } : {}),
+    note: r.note,
+  })),
+)
 await browser.close()
 await world.stop()
 process.exit(0)

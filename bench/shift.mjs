@@ -6,81 +6,49 @@
 //   npm run bench:shift -- --minutes 2 --offers 0     (an empty feed: the searching rings)
 //   npm run bench:shift -- --offers 4                 (a few orders on offer)
 //   npm run bench:shift -- --minutes 1 --still         (every CSS animation held, for comparison)
+//   npm run bench:shift -- --minutes 1 --trace t.json  (a Chromium trace of the first 30 s; read it
+//                                                      with bench/trace_summary.mjs)
+//   --sandbox-port N --app-port N                      other ports (or BENCH_SANDBOX_PORT,
+//                                                      BENCH_APP_PORT); 8801 and 4301 by default
 //
 // It prints figures; it fails only when the page cannot be driven.
-import { spawn, execSync } from 'node:child_process'
 import { setTimeout as sleep } from 'node:timers/promises'
-import { chromium } from '@playwright/test'
-import { findChromium } from '../scripts/chromium.mjs'
+import { argValue, launchChromium, portOption, startWorld } from './harness.mjs'
 
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(`--${name}`)
-  return i >= 0 ? Number(process.argv[i + 1]) : fallback
-}
+const arg = (name, fallback) => Number(argValue(name, fallback))
 const MINUTES = arg('minutes', 10)
 const OFFERS = arg('offers', 0)
 const SAMPLE_S = 30
 /** `--still`: every CSS animation held, to see what the rest of the screen costs. */
 const STILL = process.argv.includes('--still')
-const SANDBOX_PORT = 8801
-const APP_PORT = 4301
-const sandboxUrl = `http://127.0.0.1:${SANDBOX_PORT}`
+/** `--trace FILE`: a Chromium trace of the first sample interval, to see what the main thread does. */
+const TRACE = argValue('trace', undefined)
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'v8.execute']
 
-execSync(`npx vite build --outDir dist-shift --emptyOutDir --logLevel warn`, {
-  stdio: 'inherit',
-  env: { ...process.env, VITE_API_BASE_URL: `${sandboxUrl}/api` },
+const world = await startWorld({
+  outDir: 'dist-shift',
+  sandboxPort: portOption('sandbox-port', 'BENCH_SANDBOX_PORT', 8801),
+  appPort: portOption('app-port', 'BENCH_APP_PORT', 4301),
 })
-
-const children = [
-  spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'sandbox/main.ts'], {
-    env: { ...process.env, PORT: String(SANDBOX_PORT), QUIET: '1' },
-    stdio: 'ignore',
-  }),
-  spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--outDir', 'dist-shift', '--port', String(APP_PORT), '--strictPort'], {
-    stdio: 'ignore',
-  }),
-]
-const stop = () => children.forEach((c) => c.kill('SIGTERM'))
-process.on('exit', stop)
-
-async function until(url) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not up yet
-    }
-    await sleep(200)
-  }
-  throw new Error(`${url} did not come up`)
-}
-await until(`${sandboxUrl}/sandbox/state`)
-await until(`http://127.0.0.1:${APP_PORT}/`)
+const { control } = world
 
 // The world: the sandbox's offers are withdrawn unless a few are asked for.
-await fetch(`${sandboxUrl}/sandbox/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+await control('POST', '/sandbox/reset', {})
 if (OFFERS === 0) {
-  const { orders } = await (await fetch(`${sandboxUrl}/sandbox/orders`)).json()
+  const { orders } = await control('GET', '/sandbox/orders')
   for (const o of orders) {
-    if (o.state === 'offered') {
-      await fetch(`${sandboxUrl}/sandbox/orders/${o.record.id}/cancel`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: '{}',
-      })
-    }
+    if (o.state === 'offered') await control('POST', `/sandbox/orders/${o.record.id}/cancel`, {})
   }
 }
 
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-})
+const browser = await launchChromium()
 const context = await browser.newContext({
   viewport: { width: 412, height: 860 },
   locale: 'es-VE',
   permissions: ['geolocation'],
   geolocation: { latitude: 10.4996, longitude: -66.8888 },
+  // The held animations come as a style tag, which the app's content security policy refuses.
+  bypassCSP: STILL,
 })
 // Counts live timers and animation frames requested by the page.
 await context.addInitScript(() => {
@@ -117,7 +85,7 @@ await context.addInitScript(() => {
 })
 
 const page = await context.newPage()
-await page.goto(`http://127.0.0.1:${APP_PORT}/`)
+await page.goto(world.appUrl)
 await page.getByLabel('Correo electrónico').fill('conductor@zelvo.test')
 await page.getByLabel('Contraseña').fill('zelvo123')
 await page.getByRole('button', { name: 'ENTRAR' }).click()
@@ -164,7 +132,9 @@ const first = last
 let busyTotal = 0
 let scriptTotal = 0
 for (let t = SAMPLE_S; t <= MINUTES * 60; t += SAMPLE_S) {
+  if (TRACE && t === SAMPLE_S) await browser.startTracing(page, { path: TRACE, categories: TRACE_CATEGORIES })
   await sleep(SAMPLE_S * 1000)
+  if (TRACE && t === SAMPLE_S) await browser.stopTracing()
   const now = await sample()
   const busy = now.busyBefore - last.busy
   const script = now.scriptBefore - last.script
@@ -193,4 +163,5 @@ console.log(
   ].join('\n'),
 )
 await browser.close()
-stop()
+await world.stop()
+process.exit(0)

@@ -66,6 +66,6 @@ describe('a growing list', () => {
     const all = items(GROWING_LIST_STEP + 10)
     dom.render(<GrowingList items={all} render={row} className="z-list" />)
     expect(rows()).toEqual(all)
-    expect(dom.container.querySelector('ul')?.className).toBe('z-list')
+    expect(dom.container.querySelector('ul')?.classList.contains('z-list')).toBe(true)
   })
 })

@@ -1,7 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { cx } from './class_names'
+import './growing_list.css'
 
-/** Rows drawn at first, and added each time the end of the drawn part comes near the screen. */
-export const GROWING_LIST_STEP = 40
+/**
+ * Rows drawn at first, and added each time the end of the drawn part comes near the screen: more
+ * than a phone's screen and the margin below of even the shortest cards, and few enough that one
+ * step is drawn in a short task on a cheap phone.
+ */
+export const GROWING_LIST_STEP = 12
 
 /**
  * The first rows of a long list, and more as the user scrolls towards the end: a server that sends
@@ -41,9 +47,9 @@ export function GrowingList<T>({
   }, [more, shown, step])
 
   return (
-    <ul className={className}>
+    <ul className={cx('z-growing-list', className)}>
       {items.slice(0, shown).map(render)}
-      {more && <li ref={end} aria-hidden="true" />}
+      {more && <li ref={end} className="z-growing-list__end" aria-hidden="true" />}
     </ul>
   )
 }
