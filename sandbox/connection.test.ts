@@ -1,33 +1,17 @@
 // @vitest-environment node
-import { io as connect, type Socket } from 'socket.io-client'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from './server'
-import { testClient } from './test_client'
+import { io as connect } from 'socket.io-client'
+import { describe, expect, it } from 'vitest'
+import { useSandbox } from './test_sandbox'
 
 const DRIVER = 'conductor@zelvo.test'
 
-let sandbox: Sandbox
-const { api, control, login } = testClient(() => sandbox.url)
-const sockets: Socket[] = []
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, quiet: true })
-})
-afterAll(async () => {
-  await sandbox.close()
-})
-beforeEach(async () => {
-  await control('POST', '/sandbox/reset')
-})
-afterEach(() => {
-  while (sockets.length) sockets.pop()!.disconnect()
-})
-
+const t = useSandbox()
+const { api, control, login, sockets } = t
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** A driver's order channel that reconnects quickly, recording its connects and the events it got. */
 function channel(token: string) {
-  const socket = connect(sandbox.url, { auth: { token }, transports: ['websocket'], forceNew: true, reconnectionDelay: 50, reconnectionDelayMax: 50 })
+  const socket = connect(t.sandbox.url, { auth: { token }, transports: ['websocket'], forceNew: true, reconnectionDelay: 50, reconnectionDelayMax: 50 })
   sockets.push(socket)
   const seen: string[] = []
   socket.on('connect', () => seen.push('connect'))
@@ -84,7 +68,7 @@ describe('a cancellation without an event', () => {
     const { socket, seen } = channel(token)
     await until(() => seen.length === 1)
     socket.emit('join_driver', (await api('GET', '/drivers/profile', { token })).body.data.id)
-    await until(() => sandbox.ctx.events.list().some((e) => e.event === 'join_driver' && e.isJoined === true))
+    await until(() => t.sandbox.ctx.events.list().some((e) => e.event === 'join_driver' && e.isJoined === true))
 
     const r = await control('POST', `/sandbox/orders/${id}/cancel-unheard`)
     expect(r.body).toMatchObject({ order: { state: 'cancelled' }, emitted: null })

@@ -1,24 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { maskPhone } from './recovery_codes'
-import { startSandbox, type Sandbox } from './server'
-import { form, testClient, type FormPart } from './test_client'
+import { form, type FormPart } from './test_client'
+import { useSandbox } from './test_sandbox'
 
 const DRIVER = 'conductor@zelvo.test'
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])
-
-let sandbox: Sandbox
-const { api, control, login } = testClient(() => sandbox.url)
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, quiet: true })
-})
-afterAll(async () => {
-  await sandbox.close()
-})
-beforeEach(async () => {
-  await control('POST', '/sandbox/reset')
-})
 
 const SIGN_UP: Record<string, string> = {
   name: 'Ana Pérez',
@@ -35,6 +22,8 @@ const SIGN_UP: Record<string, string> = {
   color: 'BLANCO',
 }
 
+const t = useSandbox()
+const { api, control, login } = t
 function register(fields: Record<string, string> = {}, files: Record<string, Uint8Array> = {}) {
   const parts: FormPart[] = Object.entries({ ...SIGN_UP, ...fields }).map(([k, v]) => [k, v])
   for (const name of ['crlv', 'cnh', 'profile', 'vehicle']) parts.push([name, files[name] ?? JPEG, `${name}.jpg`])
@@ -63,7 +52,7 @@ describe('registration', () => {
       vehicle_status: 'pending',
       face_verification_status: 'none',
     })
-    const photo = await fetch(`${sandbox.url}${profile.profile_photo_url}`)
+    const photo = await fetch(`${t.sandbox.url}${profile.profile_photo_url}`)
     expect(new Uint8Array(await photo.arrayBuffer())).toEqual(JPEG)
     const again = await api('POST', '/auth/login', { json: { email: 'ana@zelvo.test', password: 'secreto1', role: 'driver' } })
     expect(again.body.data.user.id).toBe(user.id)

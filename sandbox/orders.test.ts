@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { io as connect, type Socket } from 'socket.io-client'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from './server'
-import { form, testClient, type FormPart } from './test_client'
+import { describe, expect, it } from 'vitest'
+import { form, type FormPart } from './test_client'
 import { floatCoord } from './world_orders'
+import { useSandbox } from './test_sandbox'
 
 const REPLY_MS = 60
 const DRIVER = 'conductor@zelvo.test'
@@ -12,23 +12,8 @@ const BLOCKED = 'bloqueado@zelvo.test'
 const PLAZA_VENEZUELA = { lat: 10.4996, lng: -66.8888 }
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
 
-let sandbox: Sandbox
-const { api, control, login } = testClient(() => sandbox.url)
-const sockets: Socket[] = []
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, quiet: true, customerReplyMs: REPLY_MS })
-})
-afterAll(async () => {
-  await sandbox.close()
-})
-beforeEach(async () => {
-  await control('POST', '/sandbox/reset')
-})
-afterEach(() => {
-  while (sockets.length) sockets.pop()!.disconnect()
-})
-
+const t = useSandbox({ customerReplyMs: REPLY_MS })
+const { api, control, login, sockets } = t
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 async function offer(options: Record<string, unknown> = {}) {
@@ -298,7 +283,7 @@ describe('driver state', () => {
 
 describe('order chat', () => {
   async function pushDevice(externalId: string): Promise<Socket> {
-    const socket = connect(`${sandbox.url}/push`, { auth: { appId: 'app-test', deviceId: `chat-${externalId}` }, transports: ['websocket'], forceNew: true })
+    const socket = connect(`${t.sandbox.url}/push`, { auth: { appId: 'app-test', deviceId: `chat-${externalId}` }, transports: ['websocket'], forceNew: true })
     sockets.push(socket)
     await socket.emitWithAck('push_login', { externalId })
     await socket.emitWithAck('push_opt_in', {})
@@ -365,7 +350,7 @@ describe('order chat', () => {
 
 describe('order event channel', () => {
   async function channel(token: string, joinAs?: number): Promise<Socket> {
-    const socket = connect(sandbox.url, { auth: { token }, transports: ['websocket'], forceNew: true, reconnectionDelay: 50, reconnectionDelayMax: 100 })
+    const socket = connect(t.sandbox.url, { auth: { token }, transports: ['websocket'], forceNew: true, reconnectionDelay: 50, reconnectionDelayMax: 100 })
     sockets.push(socket)
     if (joinAs !== undefined) socket.on('connect', () => socket.emit('join_driver', joinAs))
     await new Promise<void>((resolve, reject) => {

@@ -1,35 +1,18 @@
 // @vitest-environment node
 import { io as connect, type Socket } from 'socket.io-client'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from './server'
-import { testClient } from './test_client'
-
-let sandbox: Sandbox
-const sockets: Socket[] = []
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, quiet: true })
-})
-afterAll(async () => {
-  await sandbox.close()
-})
-beforeEach(async () => {
-  await control('POST', '/sandbox/reset')
-})
-afterEach(() => {
-  while (sockets.length) sockets.pop()!.disconnect()
-})
-
-const { api, control, login } = testClient(() => sandbox.url)
+import { describe, expect, it } from 'vitest'
+import { useSandbox } from './test_sandbox'
 
 /** Whether an API request gets any answer at all. */
+const t = useSandbox()
+const { api, control, login, sockets } = t
 const isAnswering = () => api('GET', '/settings').then(
   (r) => r.status === 200,
   () => false,
 )
 
 async function eventsSocket(token: string): Promise<Socket> {
-  const socket = connect(sandbox.url, { auth: { token }, transports: ['websocket'], forceNew: true, reconnectionDelay: 50, reconnectionDelayMax: 50 })
+  const socket = connect(t.sandbox.url, { auth: { token }, transports: ['websocket'], forceNew: true, reconnectionDelay: 50, reconnectionDelayMax: 50 })
   sockets.push(socket)
   await new Promise<void>((resolve) => socket.once('connect', () => resolve()))
   return socket

@@ -1,24 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from './server'
-import { form, testClient } from './test_client'
+import { describe, expect, it } from 'vitest'
+import { form } from './test_client'
+import { useSandbox } from './test_sandbox'
 
 const DRIVER = 'conductor@zelvo.test'
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4])
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9])
-
-let sandbox: Sandbox
-const { api, control, login } = testClient(() => sandbox.url)
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, quiet: true })
-})
-afterAll(async () => {
-  await sandbox.close()
-})
-beforeEach(async () => {
-  await control('POST', '/sandbox/reset')
-})
 
 const profileOf = async (token: string) => (await api('GET', '/drivers/profile', { token })).body.data
 const uploadPhoto = (token: string, bytes: Uint8Array) =>
@@ -26,6 +13,8 @@ const uploadPhoto = (token: string, bytes: Uint8Array) =>
 const requestPlate = (token: string, plate: string, bytes: Uint8Array = JPEG) =>
   api('POST', '/drivers/profile/plate', { token, form: form([['plate', plate], ['image', bytes, 'vehicle_plate.jpg']]) })
 
+const t = useSandbox()
+const { api, control, login } = t
 describe('the profile', () => {
   it('holds the statistics the profile tab shows', async () => {
     const data = await profileOf(await login(DRIVER))
@@ -67,7 +56,7 @@ describe('photo and plate changes', () => {
     const { profile_photo_url: url, profile_photo_status: status } = await profileOf(token)
     expect(status).toBe('approved')
     expect(url).toMatch(/^\/uploads\/profile-changes\/101-photo-\d+\.png$/)
-    const file = await fetch(sandbox.url + url)
+    const file = await fetch(t.sandbox.url + url)
     expect(file.headers.get('content-type')).toContain('image/png')
   })
 

@@ -1,21 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { inflateSync } from 'node:zlib'
 import { nearestVertexLinear, RouteMatcher, findNextPointAheadLinear, isOffRouteLinear } from '../src/navigation/route_matcher'
 import { noisyDrive } from '../src/navigation/synthetic_routes'
-import { startSandbox, type Sandbox } from './server'
 import { TILE_PALETTE } from './routing'
 import { GRID_STEP, gridLines, haversine, routeThrough } from './street_grid'
+import { useSandbox } from './test_sandbox'
 
-let sandbox: Sandbox
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, quiet: true })
-})
-afterAll(async () => {
-  await sandbox.close()
-})
+const t = useSandbox()
 beforeEach(async () => {
-  await fetch(`${sandbox.url}/sandbox/routing`, { method: 'DELETE' })
+  await fetch(`${t.sandbox.url}/sandbox/routing`, { method: 'DELETE' })
 })
 
 const PLAZA = '-66.8888,10.4996'
@@ -23,12 +17,12 @@ const CHACAO = '-66.853712,10.489653'
 const PALOS_GRANDES = '-66.843865,10.499127'
 
 async function get(path: string) {
-  const res = await fetch(`${sandbox.url}${path}`)
+  const res = await fetch(`${t.sandbox.url}${path}`)
   return { status: res.status, body: ((res.headers.get('content-type') ?? '').includes('json') ? await res.json() : undefined) as any, bytes: Buffer.from(await res.arrayBuffer().catch(() => new ArrayBuffer(0))) }
 }
 
 async function setMode(server: string, mode: string) {
-  const res = await fetch(`${sandbox.url}/sandbox/routing`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ server, mode }) })
+  const res = await fetch(`${t.sandbox.url}/sandbox/routing`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ server, mode }) })
   expect(res.status).toBe(200)
 }
 

@@ -1,24 +1,15 @@
 // @vitest-environment node
 import { io as connect, type Socket } from 'socket.io-client'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD } from './seed'
-import { startSandbox, type Sandbox } from './server'
-import { form, testClient } from './test_client'
+import { form } from './test_client'
+import { useSandbox } from './test_sandbox'
 
-let sandbox: Sandbox
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, quiet: true })
-})
-afterAll(async () => {
-  await sandbox.close()
-})
+const t = useSandbox()
+const { call, api, control, login } = t
 beforeEach(async () => {
-  await control('POST', '/sandbox/reset')
   await control('DELETE', '/sandbox/requests')
 })
-
-const { call, api, control, login } = testClient(() => sandbox.url)
 
 describe('login', () => {
   it.each([
@@ -162,7 +153,7 @@ describe('fault injection', () => {
     expect([raw.status, raw.text]).toEqual([502, '<html>502 Bad Gateway</html>'])
 
     await control('POST', '/sandbox/faults', { path: '/api/settings', hang: true })
-    const hung = fetch(`${sandbox.apiUrl}/settings`, { signal: AbortSignal.timeout(300) })
+    const hung = fetch(`${t.sandbox.apiUrl}/settings`, { signal: AbortSignal.timeout(300) })
     await expect(hung).rejects.toThrow()
 
     expect((await control('POST', '/sandbox/faults', { path: '/no-existe', count: 1 })).status).toBe(400)
@@ -177,7 +168,7 @@ describe('CORS', () => {
     ['http://localhost.evil.com', false],
     ['http://192.168.1.20:5173', false],
   ])('origin %s allowed: %s', async (origin, isAllowed) => {
-    const res = await fetch(`${sandbox.apiUrl}/drivers/profile`, {
+    const res = await fetch(`${t.sandbox.apiUrl}/drivers/profile`, {
       method: 'OPTIONS',
       headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
     })
@@ -194,7 +185,7 @@ describe('push channel', () => {
   })
 
   async function device(deviceId: string): Promise<Socket> {
-    const socket = connect(`${sandbox.url}/push`, { auth: { appId: 'app-test', deviceId }, transports: ['websocket'], forceNew: true })
+    const socket = connect(`${t.sandbox.url}/push`, { auth: { appId: 'app-test', deviceId }, transports: ['websocket'], forceNew: true })
     sockets.push(socket)
     await new Promise<void>((resolve, reject) => {
       socket.once('connect', resolve)
@@ -259,7 +250,7 @@ describe('push channel', () => {
   })
 
   it('refuses a connection without appId and deviceId', async () => {
-    const socket = connect(`${sandbox.url}/push`, { auth: { appId: 'app-test' }, transports: ['websocket'], forceNew: true })
+    const socket = connect(`${t.sandbox.url}/push`, { auth: { appId: 'app-test' }, transports: ['websocket'], forceNew: true })
     sockets.push(socket)
     const error = await new Promise<Error>((resolve) => socket.once('connect_error', resolve))
     expect(error.message).toContain('deviceId')

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { io as connect, type Socket } from 'socket.io-client'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from './server'
-import { form, testClient } from './test_client'
+import { io as connect } from 'socket.io-client'
+import { describe, expect, it } from 'vitest'
+import { form } from './test_client'
+import { useSandbox } from './test_sandbox'
 
 const REPLY_MS = 40
 const DRIVER = 'conductor@zelvo.test'
@@ -10,28 +10,13 @@ const DRIVER_ID = 101
 const OTHER = 'pendiente@zelvo.test'
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4])
 
-let sandbox: Sandbox
-const { api, call, control, login } = testClient(() => sandbox.url)
-const sockets: Socket[] = []
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, quiet: true, supportReplyMs: REPLY_MS })
-})
-afterAll(async () => {
-  await sandbox.close()
-})
-beforeEach(async () => {
-  await control('POST', '/sandbox/reset')
-})
-afterEach(() => {
-  while (sockets.length) sockets.pop()!.disconnect()
-})
-
+const t = useSandbox({ supportReplyMs: REPLY_MS })
+const { api, call, control, login, sockets } = t
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** A support connection that joined as `joinAs`; collects what it receives. */
 async function supportSocket(token: string, joinAs: unknown) {
-  const socket = connect(sandbox.url, { auth: { token }, transports: ['websocket'], forceNew: true })
+  const socket = connect(t.sandbox.url, { auth: { token }, transports: ['websocket'], forceNew: true })
   sockets.push(socket)
   const received: Record<string, unknown>[] = []
   socket.on('message_received', (m) => received.push(m))
@@ -129,7 +114,7 @@ describe('notifications', () => {
       ['order', 1],
     ])
     expect(list[0].created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    expect(list[0].image_url).toBe(`${sandbox.url}/uploads/notifications/promo.svg`)
+    expect(list[0].image_url).toBe(`${t.sandbox.url}/uploads/notifications/promo.svg`)
     expect((await fetch(list[0].image_url)).status).toBe(200)
     expect(list[1].image_url).toBeNull()
   })
@@ -155,7 +140,7 @@ describe('notifications', () => {
     expect(r.status).toBe(200)
     const [top] = await inbox(token)
     expect(top).toMatchObject({ id: r.body.notification.id, type: body.type, is_read: 0 })
-    expect(top.image_url).toBe(picture === null ? null : sandbox.url + picture)
+    expect(top.image_url).toBe(picture === null ? null : t.sandbox.url + picture)
   })
 
   it('the control page refuses an unknown type', async () => {

@@ -1,28 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from './server'
-import { form, testClient } from './test_client'
+import { describe, expect, it } from 'vitest'
+import { form } from './test_client'
+import { useSandbox } from './test_sandbox'
 
 const DRIVER = 'conductor@zelvo.test'
-
-let sandbox: Sandbox
-const { api, control, login } = testClient(() => sandbox.url)
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, quiet: true })
-})
-afterAll(async () => {
-  await sandbox.close()
-})
-beforeEach(async () => {
-  await control('POST', '/sandbox/reset')
-})
 
 const earnings = async (token: string, query = '') => (await api('GET', `/drivers/earnings${query}`, { token })).body
 const balanceOf = async (token: string) => (await earnings(token)).data.balance as number
 const recharge = (token: string, amount: string, reference = '004512') =>
   api('POST', '/drivers/recharge', { token, form: form([['amount', amount], ['reference', reference], ['receipt', 'jpeg-bytes', 'receipt.jpg']]) })
 
+const t = useSandbox()
+const { api, control, login } = t
 describe('the wallet answer', () => {
   it('holds the balance, movements of every kind newest first, and the withdrawal requests', async () => {
     const { success, data } = await earnings(await login(DRIVER))
@@ -122,7 +111,7 @@ describe('recharges', () => {
     expect(r.status, r.text).toBe(200)
     expect(r.body.data).toMatchObject({ amount: 150.75, reference: '004512', status: 'pending' })
     expect(await balanceOf(token)).toBe(125.5)
-    const receipt = await fetch(`${sandbox.url}${r.body.data.receipt_url}`)
+    const receipt = await fetch(`${t.sandbox.url}${r.body.data.receipt_url}`)
     expect(await receipt.text()).toBe('jpeg-bytes')
 
     const approved = await control('POST', `/sandbox/recharges/${r.body.data.id}/approve`)
