@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { CARACAS, goOnline, sandbox, signIn, tray } from './sandbox'
+import { CARACAS, goOnline, routeCard, sandbox, signIn, signReceiver, tray } from './sandbox'
 
 test.use({ permissions: ['geolocation'], geolocation: CARACAS })
 
@@ -13,10 +13,6 @@ async function acceptFromFeed(page: Page, title: string, button: string) {
   await expect(page.getByRole('tab', { name: 'Rutas' })).toHaveAttribute('aria-selected', 'true')
 }
 
-/** The order's card on the "Rutas" tab. */
-const routeCard = (page: Page, id: number) =>
-  page.getByRole('region', { name: 'Rutas' }).getByRole('article').filter({ hasText: `#${id}` })
-
 async function driveToDestination(page: Page, id: number, kindTitle: string) {
   const card = routeCard(page, id)
   await expect(card).toBeVisible()
@@ -29,16 +25,6 @@ async function driveToDestination(page: Page, id: number, kindTitle: string) {
     await expect(card).toContainText(badge)
     await expect(tray(page)).toContainText(`${notification} ${kindTitle}`)
   }
-}
-
-async function sign(page: Page) {
-  const pad = page.getByRole('img', { name: 'Firma del receptor' })
-  await pad.scrollIntoViewIfNeeded()
-  const box = (await pad.boundingBox())!
-  await page.mouse.move(box.x + 20, box.y + box.height / 2)
-  await page.mouse.down()
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 20 + i * 15, box.y + box.height / 2 + (i % 2 ? 12 : -12))
-  await page.mouse.up()
 }
 
 test('the road of a cash delivery, from offer to completion with proof', async ({ page, request }) => {
@@ -58,7 +44,7 @@ test('the road of a cash delivery, from offer to completion with proof', async (
   await page.getByRole('button', { name: /Toca para capturar/ }).click()
   await (await chooser).setFiles('e2e/fixtures/paquete.png')
   await expect(page.getByRole('img', { name: 'Foto del local o paquete' })).toBeVisible()
-  await sign(page)
+  await signReceiver(page)
   await page.getByLabel('CÓDIGO DE SEGURIDAD (4 DÍGITOS)').fill((await box.order(id)).deliveryCode!)
 
   await page.getByRole('button', { name: 'FINALIZAR ENTREGA' }).click()
@@ -102,7 +88,7 @@ test('a wallet trip and a multi-stop delivery finish too', async ({ page, reques
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: /Toca para capturar/ }).click()
   await (await chooser).setFiles('e2e/fixtures/paquete.png')
-  await sign(page)
+  await signReceiver(page)
   await page.getByLabel('CÓDIGO DE SEGURIDAD (4 DÍGITOS)').fill((await box.order(multi)).deliveryCode!)
   await page.getByRole('button', { name: /FINALIZAR/ }).last().click()
   await expect(page.getByText('¡Viaje finalizado con éxito!')).toBeVisible()

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { CARACAS, goOnline, receivedRequests, sandbox, signIn } from './sandbox'
+import { CARACAS, driveToPickUp, goOnline, receivedRequests, routeCard, sandbox, signIn, signReceiver } from './sandbox'
 
 test.use({ permissions: ['geolocation'], geolocation: CARACAS })
 
@@ -11,9 +11,6 @@ test.beforeEach(async ({ request }) => {
   await sandbox(request).reset()
 })
 
-const routeCard = (page: Page, id: number) =>
-  page.getByRole('region', { name: 'Rutas' }).getByRole('article').filter({ hasText: `#${id}` })
-
 /** A wallet delivery accepted and driven to its destination, its proof screen open. */
 async function openProofScreen(page: Page, box: ReturnType<typeof sandbox>): Promise<number> {
   await signIn(page)
@@ -21,14 +18,7 @@ async function openProofScreen(page: Page, box: ReturnType<typeof sandbox>): Pro
   const id = (await box.offer({ kind: 'delivery', payment_method: 'wallet', stops: 0 })).record.id
   await page.getByRole('article', { name: `Entrega #${id}` }).getByRole('button', { name: 'ACEPTAR ENTREGA' }).click()
   const card = routeCard(page, id)
-  for (const [button, badge] of [
-    ['BUSCAR CLIENTE', 'Buscando'],
-    ['HE LLEGADO', 'Llegó'],
-    ['YA LO RECOGÍ / VIAJE EN CURSO', 'En Ruta'],
-  ]) {
-    await card.getByRole('button', { name: button }).click()
-    await expect(card).toContainText(badge)
-  }
+  await driveToPickUp(card)
   await card.getByRole('button', { name: 'FINALIZAR VIAJE' }).click()
   await expect(page.getByText('FINALIZACIÓN DE LA ENTREGA')).toBeVisible()
   return id
@@ -43,13 +33,7 @@ async function enterProof(page: Page, code: string) {
   await page.getByRole('button', { name: /Toca para capturar/ }).click()
   await (await chooser).setFiles('e2e/fixtures/paquete.png')
   await expect(photo(page)).toBeVisible()
-  const pad = signaturePad(page)
-  await pad.scrollIntoViewIfNeeded()
-  const box = (await pad.boundingBox())!
-  await page.mouse.move(box.x + 20, box.y + box.height / 2)
-  await page.mouse.down()
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 20 + i * 15, box.y + box.height / 2 + (i % 2 ? 12 : -12))
-  await page.mouse.up()
+  await signReceiver(page)
   await codeField(page).fill(code)
 }
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { sandboxUrl } from '../playwright.config'
-import { CARACAS, goOnline, sandbox, signIn } from './sandbox'
+import { CARACAS, driveToPickUp, goOnline, routeCard, sandbox, signIn } from './sandbox'
 
 test.use({ permissions: ['geolocation'], geolocation: CARACAS })
 
@@ -32,15 +32,8 @@ for (const [stops, service, markers] of [
     const offer = await sandbox(request).offer({ kind: 'delivery', payment_method: 'wallet', stops })
     const id = offer.record.id
     await page.getByRole('article', { name: `Entrega #${id}` }).getByRole('button', { name: 'ACEPTAR ENTREGA' }).click()
-    const card = page.getByRole('region', { name: 'Rutas' }).getByRole('article').filter({ hasText: `#${id}` })
-    for (const [button, badge] of [
-      ['BUSCAR CLIENTE', 'Buscando'],
-      ['HE LLEGADO', 'Llegó'],
-      ['YA LO RECOGÍ / VIAJE EN CURSO', 'En Ruta'],
-    ]) {
-      await card.getByRole('button', { name: button }).click()
-      await expect(card).toContainText(badge)
-    }
+    const card = routeCard(page, id)
+    await driveToPickUp(card)
     for (let done = 1; done <= stops; done++) {
       await card.getByRole('button', { name: 'FINALIZAR', exact: true }).first().click()
       await expect(card.getByText('ENTREGADO')).toHaveCount(done)

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { sandboxUrl } from '../playwright.config'
 
 export const DEMO_PASSWORD = 'zelvo123'
@@ -123,4 +123,31 @@ export function socketChannel(request: APIRequestContext, email = DRIVER) {
       return entries.filter((e) => e.event === 'join_driver' && e.account === email && e.isJoined === true)
     },
   }
+}
+
+/** The order's card on the "Rutas" tab. */
+export const routeCard = (page: Page, id: number) =>
+  page.getByRole('region', { name: 'Rutas' }).getByRole('article').filter({ hasText: `#${id}` })
+
+/** Takes an accepted order's route card through the search, the arrival and the pick-up. */
+export async function driveToPickUp(card: Locator) {
+  for (const [button, badge] of [
+    ['BUSCAR CLIENTE', 'Buscando'],
+    ['HE LLEGADO', 'Llegó'],
+    ['YA LO RECOGÍ / VIAJE EN CURSO', 'En Ruta'],
+  ]) {
+    await card.getByRole('button', { name: button }).click()
+    await expect(card).toContainText(badge)
+  }
+}
+
+/** Draws a stroke across the receiver's signature pad. */
+export async function signReceiver(page: Page) {
+  const pad = page.getByRole('img', { name: 'Firma del receptor' })
+  await pad.scrollIntoViewIfNeeded()
+  const box = (await pad.boundingBox())!
+  await page.mouse.move(box.x + 20, box.y + box.height / 2)
+  await page.mouse.down()
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 20 + i * 15, box.y + box.height / 2 + (i % 2 ? 12 : -12))
+  await page.mouse.up()
 }
