@@ -15,8 +15,13 @@
 //   --profile DIR                          a CPU profile of each timed step written to DIR, and
 //                                          its costliest functions printed (BENCH_MINIFY=0 builds
 //                                          with readable names)
+//   --trace FILE                           a Chromium trace of the "active" case's load (read it
+//                                          with bench/trace_summary.mjs)
 //   --sandbox-port N --app-port N          other ports (or BENCH_SANDBOX_PORT, BENCH_APP_PORT);
 //                                          8823 and 4323 by default
+//
+// The "active" case's longest task leaves out the one that runs the app's script at start-up (the
+// same in every case; bench:startup measures it), and prints it beside.
 //
 // It prints figures; it fails only when a page cannot be driven.
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -27,6 +32,7 @@ import { CARACAS, DRIVER, argValue, driverSession, launchChromium, median, portO
 const ONLY = argValue('only', undefined)
 const RUNS = Number(argValue('runs', 1))
 const PROFILE = argValue('profile', undefined)
+const TRACE = argValue('trace', undefined)
 if (PROFILE) mkdirSync(PROFILE, { recursive: true })
 const world = await startWorld({ outDir: 'dist-scale', sandboxPort: portOption('sandbox-port', 'BENCH_SANDBOX_PORT', 8823), appPort: portOption('app-port', 'BENCH_APP_PORT', 4323) })
 const { control } = world
@@ -58,10 +64,15 @@ const observe = () => {
   const bench = {
     now: () => performance.now(),
     longest: (since) => Math.max(0, ...tasks.filter((t) => t.startTime + t.duration >= since).map((t) => t.duration)),
+    /** The longest task begun after the app's script ran (its evaluation is the start-up bench's). */
+    longestAfterStart: () => Math.max(0, ...tasks.filter((t) => t.startTime > bench.startedAt).map((t) => t.duration)),
+    startedAt: Infinity,
     /** The three longest tasks as "duration@start" in ms, to tell the start-up's from the list's. */
     top: () => [...tasks].sort((a, b) => b.duration - a.duration).slice(0, 3).map((t) => `${Math.round(t.duration)}@${Math.round(t.startTime)}`).join(' '),
   }
   Object.defineProperty(window, '__bench', { value: bench })
+  // Module scripts run before this event, in the task that dispatches it.
+  document.addEventListener('DOMContentLoaded', () => (bench.startedAt = performance.now()))
   new PerformanceObserver((l) => tasks.push(...l.getEntries())).observe({ type: 'longtask', buffered: true })
 }
 
@@ -99,7 +110,7 @@ async function stopProfile(page) {
 }
 
 /** A signed-in driver's app at 4× CPU; offline unless `online`; profiled from the start with `profileLoad`. */
-async function openApp({ profileLoad = false } = {}) {
+async function openApp({ profileLoad = false, traceLoad = false } = {}) {
   const session = await driverSession(world.sandboxUrl)
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
@@ -115,6 +126,7 @@ async function openApp({ profileLoad = false } = {}) {
   await cdp.send('Performance.enable')
   cdpOf.set(page, cdp)
   if (profileLoad) await startProfile(page)
+  if (traceLoad) await browser.startTracing(page, { path: TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8.execute'] })
   await page.goto(world.appUrl)
   await page.getByRole('switch', { name: 'Estar online' }).waitFor({ timeout: 60_000 })
   const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value
@@ -141,11 +153,14 @@ const countIs = ([selector, n]) => document.querySelectorAll(selector).length >=
  * step). A long list draws the rest as it is scrolled to, so that is what "painted" means here.
  */
 const FIRST = 12
+/** The routes tab's cards are taller than half a phone's screen: it draws four a step. */
+const FIRST_CARDS = 4
 
 const FEED = 'section[aria-label="Viajes"] article'
 const ROUTES = 'section[aria-label="Rutas"] article'
 /** Every run's figures of each case, in the order the cases first reported. */
 const rows = new Map()
+const ACTIVE = 'active: 2,000 active orders, navigation to the first cards listed'
 const report = (name, r, note = '') => {
   const row = rows.get(name) ?? { ms: [], longest: [], note }
   row.ms.push(r.ms)
@@ -184,7 +199,7 @@ const cases = {
     await many(ids.length, (i) => take(ids[i]))
     const { page, context } = await openApp()
     const tab = page.getByRole('tab', { name: 'Rutas' })
-    await page.waitForFunction(countIs, [ROUTES, Math.min(34, FIRST)], { timeout: 120_000 })
+    await page.waitForFunction(countIs, [ROUTES, FIRST_CARDS], { timeout: 120_000 })
     await sleep(1000)
     report('routes: 34 deliveries (102 stops), opening the tab', await timed(page, () => tab.click(), () => {
       const s = document.querySelector('section[aria-label="Rutas"]')
@@ -199,16 +214,20 @@ const cases = {
     await emptyWorld()
     const ids = await many(2000, () => offer({ kind: 'trip' }))
     await many(ids.length, (i) => take(ids[i]))
-    const { page, context } = await openApp({ profileLoad: true })
-    const t = await page.evaluate(() => window.__bench.now())
-    const r = await page.waitForFunction(countIs, [ROUTES, FIRST], { timeout: 180_000, polling: 1000 })
+    // The first run only: one trace file.
+    const traceLoad = TRACE !== undefined && !rows.has(ACTIVE)
+    const { page, context } = await openApp({ profileLoad: true, traceLoad })
+    const r = await page.waitForFunction(countIs, [ROUTES, FIRST_CARDS], { timeout: 180_000, polling: 1000 })
     const at = await r.jsonValue()
     await sleep(300)
     await stopProfile(page)
+    if (traceLoad) await browser.stopTracing()
     await sleep(11_000)
-    const longest = await page.evaluate(() => window.__bench.longest(0))
+    const longest = await page.evaluate(() => window.__bench.longestAfterStart())
+    const startUp = await page.evaluate(() => window.__bench.longest(0))
     const top = await page.evaluate(() => window.__bench.top())
-    report('active: 2,000 active orders, navigation to the first cards listed', { ms: at, longest }, `(and 11 s of ticks after; from ${Math.round(t)} ms; longest tasks ${top})`)
+    const drawn = await page.evaluate((s) => document.querySelectorAll(s).length, ROUTES)
+    report(ACTIVE, { ms: at, longest }, `(after the app's script ran, and 11 s of ticks after; ${drawn} cards drawn; longest tasks ${top}, ${Math.round(startUp)} ms counting the script's)`)
     await context.close()
   },
 
