@@ -4,7 +4,8 @@
 //
 //   feed      500 offers: the list's first paint on going online, then silent refreshes with one
 //             offer withdrawn (main-thread time per 5 s refresh)
-//   routes    100 stops (34 deliveries of 3 stops) on the "Rutas" tab
+//   routes    100 stops (34 deliveries of 3 stops) on the "Rutas" tab: opening it, then 30 s on it
+//             (main-thread time, and how many CSS animation iterations ended)
 //   active    2,000 active orders from a server that should never send so many
 //   chat      an order chat of 2,000 messages: opening it, then one more message arriving
 //   history   a trip history page after 50 pages of navigation
@@ -71,6 +72,9 @@ const observe = () => {
     top: () => [...tasks].sort((a, b) => b.duration - a.duration).slice(0, 3).map((t) => `${Math.round(t.duration)}@${Math.round(t.startTime)}`).join(' '),
   }
   Object.defineProperty(window, '__bench', { value: bench })
+  // What wakes the page while a screen only animates: each CSS iteration's end is an event.
+  bench.iterations = 0
+  window.addEventListener('animationiteration', () => bench.iterations++, true)
   // Module scripts run before this event, in the task that dispatches it.
   document.addEventListener('DOMContentLoaded', () => (bench.startedAt = performance.now()))
   new PerformanceObserver((l) => tasks.push(...l.getEntries())).observe({ type: 'longtask', buffered: true })
@@ -197,7 +201,7 @@ const cases = {
     await emptyWorld()
     const ids = await many(34, () => offer({ kind: 'delivery', stops: 3 }))
     await many(ids.length, (i) => take(ids[i]))
-    const { page, context } = await openApp()
+    const { page, context, busy } = await openApp()
     const tab = page.getByRole('tab', { name: 'Rutas' })
     await page.waitForFunction(countIs, [ROUTES, FIRST_CARDS], { timeout: 120_000 })
     await sleep(1000)
@@ -207,6 +211,12 @@ const cases = {
     }))
     const load = await page.evaluate(() => ({ ms: 0, longest: window.__bench.longest(0) }))
     report('routes: longest task from navigation on', load, `(longest tasks ${await page.evaluate(() => window.__bench.top())})`)
+    // Left open with its buttons pulsing: the list's 10 s refresh, the feed's ticks, the animations.
+    const iterations = () => page.evaluate(() => window.__bench.iterations)
+    const [b0, i0, t0] = [await busy(), await iterations(), await page.evaluate(() => window.__bench.now())]
+    await sleep(30_000)
+    const idle = { ms: ((await busy()) - b0) * 1000 * 2, longest: await page.evaluate((since) => window.__bench.longest(since), t0) }
+    report('routes: 30 s on the open tab', idle, `(main-thread ms per minute; ${(await iterations()) - i0} animation iterations ended)`)
     await context.close()
   },
 
