@@ -4,7 +4,8 @@
 //
 //   feed      500 offers: the list's first paint on going online, then silent refreshes with one
 //             offer withdrawn (main-thread time per 5 s refresh)
-//   routes    100 stops (34 deliveries of 3 stops) on the "Rutas" tab
+//   routes    100 stops (34 deliveries of 3 stops) on the "Rutas" tab: opening it, then 30 s on it
+//             (main-thread time, and how many CSS animation iterations ended)
 //   active    2,000 active orders from a server that should never send so many
 //   chat      an order chat of 2,000 messages: opening it, then one more message arriving
 //   history   a trip history page after 50 pages of navigation
@@ -15,8 +16,13 @@
 //   --profile DIR                          a CPU profile of each timed step written to DIR, and
 //                                          its costliest functions printed (BENCH_MINIFY=0 builds
 //                                          with readable names)
+//   --trace FILE                           a Chromium trace of the "active" case's load (read it
+//                                          with bench/trace_summary.mjs)
 //   --sandbox-port N --app-port N          other ports (or BENCH_SANDBOX_PORT, BENCH_APP_PORT);
 //                                          8823 and 4323 by default
+//
+// The "active" case's longest task leaves out the one that runs the app's script at start-up (the
+// same in every case; bench:startup measures it), and prints it beside.
 //
 // It prints figures; it fails only when a page cannot be driven.
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -27,6 +33,7 @@ import { CARACAS, DRIVER, argValue, driverSession, launchChromium, median, portO
 const ONLY = argValue('only', undefined)
 const RUNS = Number(argValue('runs', 1))
 const PROFILE = argValue('profile', undefined)
+const TRACE = argValue('trace', undefined)
 if (PROFILE) mkdirSync(PROFILE, { recursive: true })
 const world = await startWorld({ outDir: 'dist-scale', sandboxPort: portOption('sandbox-port', 'BENCH_SANDBOX_PORT', 8823), appPort: portOption('app-port', 'BENCH_APP_PORT', 4323) })
 const { control } = world
@@ -58,10 +65,18 @@ const observe = () => {
   const bench = {
     now: () => performance.now(),
     longest: (since) => Math.max(0, ...tasks.filter((t) => t.startTime + t.duration >= since).map((t) => t.duration)),
+    /** The longest task begun after the app's script ran (its evaluation is the start-up bench's). */
+    longestAfterStart: () => Math.max(0, ...tasks.filter((t) => t.startTime > bench.startedAt).map((t) => t.duration)),
+    startedAt: Infinity,
     /** The three longest tasks as "duration@start" in ms, to tell the start-up's from the list's. */
     top: () => [...tasks].sort((a, b) => b.duration - a.duration).slice(0, 3).map((t) => `${Math.round(t.duration)}@${Math.round(t.startTime)}`).join(' '),
   }
   Object.defineProperty(window, '__bench', { value: bench })
+  // What wakes the page while a screen only animates: each CSS iteration's end is an event.
+  bench.iterations = 0
+  window.addEventListener('animationiteration', () => bench.iterations++, true)
+  // Module scripts run before this event, in the task that dispatches it.
+  document.addEventListener('DOMContentLoaded', () => (bench.startedAt = performance.now()))
   new PerformanceObserver((l) => tasks.push(...l.getEntries())).observe({ type: 'longtask', buffered: true })
 }
 
@@ -99,7 +114,7 @@ async function stopProfile(page) {
 }
 
 /** A signed-in driver's app at 4× CPU; offline unless `online`; profiled from the start with `profileLoad`. */
-async function openApp({ profileLoad = false } = {}) {
+async function openApp({ profileLoad = false, traceLoad = false } = {}) {
   const session = await driverSession(world.sandboxUrl)
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
@@ -115,6 +130,7 @@ async function openApp({ profileLoad = false } = {}) {
   await cdp.send('Performance.enable')
   cdpOf.set(page, cdp)
   if (profileLoad) await startProfile(page)
+  if (traceLoad) await browser.startTracing(page, { path: TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8.execute'] })
   await page.goto(world.appUrl)
   await page.getByRole('switch', { name: 'Estar online' }).waitFor({ timeout: 60_000 })
   const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value
@@ -141,11 +157,14 @@ const countIs = ([selector, n]) => document.querySelectorAll(selector).length >=
  * step). A long list draws the rest as it is scrolled to, so that is what "painted" means here.
  */
 const FIRST = 12
+/** The routes tab's cards are taller than half a phone's screen: it draws four a step. */
+const FIRST_CARDS = 4
 
 const FEED = 'section[aria-label="Viajes"] article'
 const ROUTES = 'section[aria-label="Rutas"] article'
 /** Every run's figures of each case, in the order the cases first reported. */
 const rows = new Map()
+const ACTIVE = 'active: 2,000 active orders, navigation to the first cards listed'
 const report = (name, r, note = '') => {
   const row = rows.get(name) ?? { ms: [], longest: [], note }
   row.ms.push(r.ms)
@@ -182,9 +201,9 @@ const cases = {
     await emptyWorld()
     const ids = await many(34, () => offer({ kind: 'delivery', stops: 3 }))
     await many(ids.length, (i) => take(ids[i]))
-    const { page, context } = await openApp()
+    const { page, context, busy } = await openApp()
     const tab = page.getByRole('tab', { name: 'Rutas' })
-    await page.waitForFunction(countIs, [ROUTES, Math.min(34, FIRST)], { timeout: 120_000 })
+    await page.waitForFunction(countIs, [ROUTES, FIRST_CARDS], { timeout: 120_000 })
     await sleep(1000)
     report('routes: 34 deliveries (102 stops), opening the tab', await timed(page, () => tab.click(), () => {
       const s = document.querySelector('section[aria-label="Rutas"]')
@@ -192,6 +211,12 @@ const cases = {
     }))
     const load = await page.evaluate(() => ({ ms: 0, longest: window.__bench.longest(0) }))
     report('routes: longest task from navigation on', load, `(longest tasks ${await page.evaluate(() => window.__bench.top())})`)
+    // Left open with its buttons pulsing: the list's 10 s refresh, the feed's ticks, the animations.
+    const iterations = () => page.evaluate(() => window.__bench.iterations)
+    const [b0, i0, t0] = [await busy(), await iterations(), await page.evaluate(() => window.__bench.now())]
+    await sleep(30_000)
+    const idle = { ms: ((await busy()) - b0) * 1000 * 2, longest: await page.evaluate((since) => window.__bench.longest(since), t0) }
+    report('routes: 30 s on the open tab', idle, `(main-thread ms per minute; ${(await iterations()) - i0} animation iterations ended)`)
     await context.close()
   },
 
@@ -199,16 +224,20 @@ const cases = {
     await emptyWorld()
     const ids = await many(2000, () => offer({ kind: 'trip' }))
     await many(ids.length, (i) => take(ids[i]))
-    const { page, context } = await openApp({ profileLoad: true })
-    const t = await page.evaluate(() => window.__bench.now())
-    const r = await page.waitForFunction(countIs, [ROUTES, FIRST], { timeout: 180_000, polling: 1000 })
+    // The first run only: one trace file.
+    const traceLoad = TRACE !== undefined && !rows.has(ACTIVE)
+    const { page, context } = await openApp({ profileLoad: true, traceLoad })
+    const r = await page.waitForFunction(countIs, [ROUTES, FIRST_CARDS], { timeout: 180_000, polling: 1000 })
     const at = await r.jsonValue()
     await sleep(300)
     await stopProfile(page)
+    if (traceLoad) await browser.stopTracing()
     await sleep(11_000)
-    const longest = await page.evaluate(() => window.__bench.longest(0))
+    const longest = await page.evaluate(() => window.__bench.longestAfterStart())
+    const startUp = await page.evaluate(() => window.__bench.longest(0))
     const top = await page.evaluate(() => window.__bench.top())
-    report('active: 2,000 active orders, navigation to the first cards listed', { ms: at, longest }, `(and 11 s of ticks after; from ${Math.round(t)} ms; longest tasks ${top})`)
+    const drawn = await page.evaluate((s) => document.querySelectorAll(s).length, ROUTES)
+    report(ACTIVE, { ms: at, longest }, `(after the app's script ran, and 11 s of ticks after; ${drawn} cards drawn; longest tasks ${top}, ${Math.round(startUp)} ms counting the script's)`)
     await context.close()
   },
 

@@ -287,6 +287,19 @@ it('shows every active-orders reply to its observer, and a failing observer cost
   expect(seen).toEqual([{ success: true, data: [{ id: 4 }] }])
 })
 
+it('shares one active-orders request among those who ask while it runs, and asks anew after', async () => {
+  const seen: unknown[] = []
+  const observed = new ApiService(setup().client, { activeOrders: (reply) => seen.push(reply.data) })
+  answer = () => ({ status: 200, body: { success: true, data: [{ id: 4 }] } })
+  const [a, b] = await Promise.all([observed.getActiveOrders(), observed.getActiveOrders()])
+  expect(server.received).toHaveLength(1)
+  expect(b).toBe(a)
+  expect(seen).toHaveLength(1)
+  await observed.getActiveOrders()
+  expect(server.received).toHaveLength(2)
+  expect(seen).toHaveLength(2)
+})
+
 it('derives the server origin by removing "/api"', () => {
   const client = (url: string) =>
     new ApiClient({ apiBaseUrl: url, openPreferences: new FakePreferences().open, onInvalidToken: () => {}, log: new FakeLog() })

@@ -219,7 +219,21 @@ export class ApiService {
     return this.get('/orders/nearby', lat === undefined || lng === undefined ? undefined : { lat, lng })
   }
 
-  async getActiveOrders() {
+  /** The active-orders reply still on its way, shared by whoever asks meanwhile. */
+  private activeOrdersReply: Promise<ApiReply> | undefined
+
+  /**
+   * The home screen and the routes tab both ask at start: a server that sends thousands of orders
+   * costs one download and one parse of them, not two.
+   */
+  getActiveOrders(): Promise<ApiReply> {
+    this.activeOrdersReply ??= this.fetchActiveOrders().finally(() => {
+      this.activeOrdersReply = undefined
+    })
+    return this.activeOrdersReply
+  }
+
+  private async fetchActiveOrders(): Promise<ApiReply> {
     const reply = await this.get('/orders/active')
     try {
       this.observer?.activeOrders?.(reply)

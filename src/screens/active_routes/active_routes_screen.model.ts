@@ -270,7 +270,8 @@ export class ActiveRoutesScreenModel extends ScreenModel<ActiveRoutesState> {
   private refreshTimer: Timer | undefined
   private routesRefreshKey: number
   private onOrderFinished: (() => void) | undefined
-  private cardsFor: { orders: readonly OrderRecord[]; ids: ReadonlySet<number>; cards: RouteCard[] } | undefined
+  /** Cards built so far for the current orders and running actions; a list draws only its first few. */
+  private cardsFor: { orders: readonly OrderRecord[]; ids: ReadonlySet<number>; cards: (RouteCard | undefined)[] } | undefined
 
   constructor(
     private readonly deps: ActiveRoutesDeps,
@@ -288,13 +289,20 @@ export class ActiveRoutesScreenModel extends ScreenModel<ActiveRoutesState> {
     this.startAutoRefresh()
   }
 
-  /** The cards of the list, rebuilt only when the orders or the running actions change. */
+  /** Every card of the list. */
   get cards(): RouteCard[] {
+    return this.state.orders.map((_, i) => this.cardAt(i))
+  }
+
+  /**
+   * The card of the order at `index`, built when first asked for and kept until the orders or the
+   * running actions change: a server may send thousands of orders, of which the list draws a few.
+   */
+  cardAt(index: number): RouteCard {
     const { orders, processingOrderIds: ids } = this.state
-    if (this.cardsFor?.orders !== orders || this.cardsFor.ids !== ids) {
-      this.cardsFor = { orders, ids, cards: orders.map((o, i) => routeCard(o, ids, i)) }
-    }
-    return this.cardsFor.cards
+    if (this.cardsFor?.orders !== orders || this.cardsFor.ids !== ids) this.cardsFor = { orders, ids, cards: [] }
+    const { cards } = this.cardsFor
+    return (cards[index] ??= routeCard(orders[index], ids, index))
   }
 
   /** The spinner replaces the list only while a visible load runs on an empty list. */

@@ -540,6 +540,19 @@ describe('the tab on the home screen', () => {
     expect(titles()).toEqual(['Viaje #3 - Ana', 'Viaje #4 - Ana'])
     expect(spinner()).toBeNull()
   })
+
+  it('a refresh draws the new status of a changed order and keeps the others as they were', async () => {
+    const t = setup({ orders: [makeOrder(3, { status: 'accepted' }), makeOrder(4, { status: 'accepted' })] })
+    dom.render(createElement(ActiveRoutesScreen, { services: t.services, routesRefreshKey: 0 }))
+    await act(flush)
+    const badges = () => [...dom.container.querySelectorAll('article .z-route-card__badges')].map((b) => b.textContent)
+    const before = badges()
+    t.api.on('getActiveOrders', ok([makeOrder(3, { status: 'accepted' }), makeOrder(4, { status: 'in_transit' })]))
+    await act(() => vi.advanceTimersByTimeAsync(10_000))
+    const after = badges()
+    expect(after[0]).toBe(before[0])
+    expect(after[1]).not.toBe(before[1])
+  })
 })
 
 describe('drafts of the proof', () => {

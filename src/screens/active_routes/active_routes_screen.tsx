@@ -35,6 +35,11 @@ const TONE_COLORS: Readonly<Record<PlaceTone, string>> = {
   red: 'var(--z-red)',
   redAccent: 'var(--z-error)',
 }
+/**
+ * Cards drawn at first and added each time: a card is taller than half a phone's screen, so four
+ * more than fill it, and a server that sends thousands of orders still costs a short task.
+ */
+export const CARDS_STEP = 4
 /** Places of one card drawn at first: an order may come with a hundred stops. */
 const PLACES_STEP = 10
 const PLACE_ICONS: Readonly<Record<PlaceIcon, string>> = {
@@ -59,27 +64,31 @@ export function ActiveRoutesScreen({
       </div>
     )
   }
-  const cards = model.cards
+  const { orders } = model.state
   return (
     <PullToRefresh onRefresh={() => model.fetchActiveOrders()} className="z-routes">
-      {cards.length === 0 ? (
+      {orders.length === 0 ? (
         <div className="z-routes__center">
           <p className="z-routes__empty">{TEXTS.emptyList}</p>
         </div>
       ) : (
         <GrowingList
           className="z-routes__list"
-          items={cards}
-          render={(card) => (
-            <li key={card.key}>
-              <RouteCardView
-                model={model}
-                card={card}
-                isLoading={model.state.isLoading}
-                canOpenSupport={model.canOpenSupport}
-              />
-            </li>
-          )}
+          items={orders}
+          step={CARDS_STEP}
+          render={(_, i) => {
+            const card = model.cardAt(i)
+            return (
+              <li key={card.key}>
+                <RouteCardView
+                  model={model}
+                  card={card}
+                  isLoading={model.state.isLoading}
+                  canOpenSupport={model.canOpenSupport}
+                />
+              </li>
+            )
+          }}
         />
       )}
     </PullToRefresh>
