@@ -300,6 +300,20 @@ it('shares one active-orders request among those who ask while it runs, and asks
   expect(seen).toHaveLength(2)
 })
 
+it('gives whoever asks for the active orders after a change was sent a request of its own', async () => {
+  const api = new ApiService(setup().client)
+  answer = () => ({ status: 200, body: { success: true, data: [] } })
+  const before = api.getActiveOrders()
+  const change = api.updateOrderStatus(7, 'delivered')
+  const after = api.getActiveOrders()
+  await Promise.all([before, change, after])
+  expect(server.received.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
+    'GET /api/orders/active',
+    'GET /api/orders/active',
+    'POST /api/orders/7/status',
+  ])
+})
+
 it('derives the server origin by removing "/api"', () => {
   const client = (url: string) =>
     new ApiClient({ apiBaseUrl: url, openPreferences: new FakePreferences().open, onInvalidToken: () => {}, log: new FakeLog() })

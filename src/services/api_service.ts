@@ -30,8 +30,9 @@ export interface ApiObserver {
 }
 
 /**
- * Every operation on the platform server. Handles hold no state: they all share one `ApiClient`.
- * Each returns the raw reply; callers read "success" themselves.
+ * Every operation on the platform server, all over one shared `ApiClient`. Each returns the raw
+ * reply; callers read "success" themselves. The one thing a handle keeps is the active-orders
+ * request under way, which later askers share until anything is sent that may change the orders.
  */
 export class ApiService {
   constructor(
@@ -53,14 +54,17 @@ export class ApiService {
   }
 
   private json(method: 'POST' | 'PATCH' | 'PUT', path: string, body: object): Promise<ApiReply> {
+    this.forgetActiveOrders()
     return this.requestWithRetry(() => this.client.send({ method, url: path, data: body }))
   }
 
   private bare(method: 'POST' | 'PUT' | 'DELETE', path: string): Promise<ApiReply> {
+    this.forgetActiveOrders()
     return this.requestWithRetry(() => this.client.send({ method, url: path }))
   }
 
   private multipart(path: string, data: () => FormData, onProgress?: UploadProgress): Promise<ApiReply> {
+    this.forgetActiveOrders()
     const onUploadProgress = onProgress && ((e: AxiosProgressEvent) => onProgress(e.progress ?? (e.total ? e.loaded / e.total : 0)))
     // Built anew for each attempt: a sent form's streams cannot be read twice.
     return this.requestWithRetry(() => this.client.send({ method: 'POST', url: path, data: data(), onUploadProgress }))
@@ -233,6 +237,14 @@ export class ApiService {
     return this.activeOrdersReply
   }
 
+  /**
+   * A reply on its way since before a change was sent may still list an order the change ended:
+   * whoever asks after the change gets a request of its own.
+   */
+  private forgetActiveOrders(): void {
+    this.activeOrdersReply = undefined
+  }
+
   private async fetchActiveOrders(): Promise<ApiReply> {
     const reply = await this.get('/orders/active')
     try {
@@ -263,6 +275,7 @@ export class ApiService {
     const files: Record<string, { file: UploadFile; name: string }> = {}
     if (proof.photo) files.photo = { file: proof.photo, name: 'photo.jpg' }
     if (proof.signature) files.signature = { file: { bytes: proof.signature }, name: 'signature.png' }
+    this.forgetActiveOrders()
     return this.client.send({
       method: 'POST',
       url: `/orders/${orderId}/proof`,
