@@ -1,5 +1,4 @@
-import { createElement } from 'react'
-import { createRoot } from 'react-dom/client'
+import { createElement, startTransition } from 'react'
 import './ui/fonts'
 import './ui/theme.css'
 import './app/app.css'
@@ -49,6 +48,10 @@ import { showOrderCancelledDialog } from './widgets/order_cancelled_dialog/order
 // process-wide services.
 
 const log = new ConsoleLog()
+// React's renderer is the largest part of the first screen's code, and the page shows its own copy
+// of the first screen until the app draws: it loads beside this module (the page preloads it) and
+// is evaluated in a task of its own, so that neither evaluation holds the main thread long.
+const renderer = import('react-dom/client')
 // The WebView plays the alert sound in the Android app too.
 const audio = new WebAudioPlayer()
 // Drafts of the proof live in the WebView's IndexedDB in the Android app too.
@@ -195,16 +198,26 @@ function run(platform: Platform): void {
     openPreferences: platform.openPreferences,
     orderEvents,
     runApp: (isLoggedIn) => {
-      createRoot(document.getElementById('root')!).render(
-        createElement(AppZelvo, {
-          isLoggedIn,
-          navigator,
-          navigatorKey,
-          messageBars: messages,
-          lifecycle: platform.lifecycle,
-          log,
-          connection,
-        }),
+      void renderer.then(
+        ({ createRoot }) => {
+          const root = createRoot(document.getElementById('root')!)
+          // Drawn in slices between which the browser may run other work; the page's copy of the
+          // first screen stays until the whole screen is ready, then leaves in the same frame.
+          startTransition(() =>
+            root.render(
+              createElement(AppZelvo, {
+                isLoggedIn,
+                navigator,
+                navigatorKey,
+                messageBars: messages,
+                lifecycle: platform.lifecycle,
+                log,
+                connection,
+              }),
+            ),
+          )
+        },
+        (e: unknown) => log.log(`Error al cargar la app: ${String(e)}`),
       )
     },
   })
