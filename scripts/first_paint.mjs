@@ -38,23 +38,53 @@ export function finishPage(html, readAsset) {
   return page
 }
 
+const stem = (id) => id.replaceAll('\\', '/').replace(/\.[cm]?[jt]sx?$/, '')
+
 /**
- * `<link rel="modulepreload">` for every chunk whose own module is one of `packages`, so that a
- * chunk the entry imports on demand, but always, downloads beside the entry instead of after it.
+ * The chunks of `modules` (module paths without extension: "react-dom/client",
+ * "src/app/shell_parts") and every chunk they import, in load order.
  */
-function preloads(bundle, packages) {
-  const wanted = (id) => packages.some((p) => id?.replaceAll('\\', '/').includes(`/node_modules/${p}.`))
-  return Object.values(bundle)
-    .filter((c) => c.type === 'chunk' && !c.isEntry && wanted(c.facadeModuleId))
-    .map((c) => `\n    <link rel="modulepreload" crossorigin href="./${c.fileName}">`)
-    .join('')
+function stagedChunks(bundle, modules) {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const staged = []
+  const add = (chunk) => {
+    if (!chunk || chunk.isEntry || staged.includes(chunk)) return
+    chunk.imports.forEach((f) => add(byFile.get(f)))
+    staged.push(chunk)
+  }
+  for (const m of modules) add(chunks.find((c) => c.facadeModuleId && stem(c.facadeModuleId).endsWith(`/${m}`)))
+  return staged
 }
 
 /**
- * The Vite plugin; `preload` names the packages the entry imports on demand at every start. The
- * development server has no policy and its own styles: there the page waits for the app.
+ * The staged chunks downloaded beside the entry (`<link rel="modulepreload">`), and their styles
+ * linked after the entry's, so that they become part of the page's own styles; with the names of
+ * those stylesheets.
  */
-export function firstPaint({ preload = [] } = {}) {
+function linkStages(html, bundle, modules) {
+  const staged = stagedChunks(bundle, modules)
+  const styles = staged.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
+  const preloads = staged.map((c) => `\n    <link rel="modulepreload" crossorigin href="./${c.fileName}">`).join('')
+  const links = styles.map((f) => `\n    <link rel="stylesheet" crossorigin href="./${f}">`).join('')
+  return { page: html.replace('</head>', `${links}${preloads}\n  </head>`), styles }
+}
+
+/**
+ * Vite's loader fetches a chunk's stylesheets before the chunk unless the page links them; a
+ * disabled link names each one that the page already holds inline, and is never fetched.
+ */
+function markInline(html, styles) {
+  const marks = styles.map((f) => `\n    <link rel="stylesheet" href="./${f}" disabled>`).join('')
+  return html.replace('</head>', `${marks}\n  </head>`)
+}
+
+/**
+ * The Vite plugin; `stages` names the modules the entry imports on demand at every start, one
+ * after the other. The development server has no policy and its own styles: there the page waits
+ * for the app.
+ */
+export function firstPaint({ stages = [] } = {}) {
   let serving = false
   return {
     name: 'zelvo-first-paint',
@@ -65,12 +95,13 @@ export function firstPaint({ preload = [] } = {}) {
       order: 'post',
       handler(html, ctx) {
         if (serving) return html.replace(/\s*<script>[\s\S]*?<\/script>/, '')
-        const withPreloads = html.replace('</head>', `${preloads(ctx.bundle ?? {}, preload)}\n  </head>`)
-        return finishPage(withPreloads, (file) => {
+        const { page, styles } = linkStages(html, ctx.bundle ?? {}, stages)
+        const finished = finishPage(page, (file) => {
           const asset = ctx.bundle?.[file]
           if (!asset || asset.type !== 'asset') throw new Error(`index.html: ${file} no está en la compilación`)
           return String(asset.source)
         })
+        return markInline(finished, styles)
       },
     },
   }
