@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
 import { buildPolicy } from './scripts/build_policy.mjs'
+import { firstPaint } from './scripts/first_paint.mjs'
 
 export default defineConfig({
-  plugins: [react(), buildPolicy()],
+  plugins: [react(), buildPolicy(), firstPaint({ stages: ['react-dom/client', 'src/app/shell_parts'] })],
   // Relative asset paths, so the built app runs from any folder of any static web server and
   // inside the Android wrapper.
   base: './',

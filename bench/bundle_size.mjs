@@ -27,6 +27,12 @@ function walk(key) {
 }
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
 walk(entry)
+// What the page preloads is loaded at every start, though the entry imports it on demand.
+const page = readFileSync(join(out, 'index.html'), 'utf8')
+for (const [, file] of page.matchAll(/<link rel="modulepreload"[^>]*href="\.\/([^"]+)"/g)) {
+  walk(Object.keys(manifest).find((k) => manifest[k].file === file))
+}
+for (const f of first.js) lazy.delete(Object.keys(manifest).find((k) => manifest[k].file === f))
 
 const fonts = new Set()
 for (const css of first.css) {
@@ -51,6 +57,8 @@ console.log(`  JS     ${kb(jsSize)}  (${[...first.js].join(', ')})`)
 console.log(`  CSS    ${kb(cssSize)}`)
 console.log(`  fonts  ${kb(fontSize)}  (${fonts.size} files, woff2)`)
 console.log(`  JS + CSS ${kb(jsSize + cssSize)} of ${BUDGET_KB} KB`)
+// The page itself: the first screen's markup, its styles and the script that picks the screen.
+console.log(`  page   ${kb(gzipSync(page, { level: 9 }).length)}  (index.html, its styles counted under CSS as well)`)
 // Every chunk outside the first screen, however deep: what an on-demand screen imports itself
 // (the map library of the map screens, say) is a chunk of its own.
 const onDemand = new Map()

@@ -39,7 +39,7 @@ const session = await driverSession(world.sandboxUrl)
 // Paints and long tasks as the page sees them, from navigation start; and when the home screen's
 // top bar and switch are first on a painted frame.
 const observe = () => {
-  const seen = { fcp: null, lcp: null, blocking: 0, longest: 0, switchAt: null }
+  const seen = { fcp: null, lcp: null, blocking: 0, longest: 0, switchAt: null, liveSwitchAt: null }
   Object.defineProperty(window, '__bench', { value: seen })
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') seen.fcp = e.startTime
@@ -53,9 +53,14 @@ const observe = () => {
       seen.longest = Math.max(seen.longest, e.duration)
     }
   }).observe({ type: 'longtask', buffered: true })
+  // The page's own copy of the first screen (inert, under aria-disabled) shows the switch before
+  // the app does; the app's switch, the one that answers a tap, is timed apart.
   const look = () => {
     if (seen.switchAt === null && document.querySelector('[role="switch"]')) {
       requestAnimationFrame(() => setTimeout(() => (seen.switchAt ??= performance.now())))
+    }
+    if (seen.liveSwitchAt === null && document.querySelector('[role="switch"]:not([aria-disabled="true"] *)')) {
+      requestAnimationFrame(() => setTimeout(() => (seen.liveSwitchAt ??= performance.now())))
     }
   }
   new MutationObserver(look).observe(document, { childList: true, subtree: true })
@@ -118,6 +123,7 @@ for (const [name, runs] of results) {
     blocking: pick('blocking'),
     longest: pick('longest'),
     switchAt: pick('switchAt'),
+    liveSwitchAt: pick('liveSwitchAt'),
     jsKB: pick('jsBytes') / 1024,
   })
 }
@@ -139,6 +145,7 @@ console.table(
 const login = summary.get('login')
 const home = summary.get('home (signed in)')
 console.log(`home: top bar and switch painted at ${ms(home.switchAt)}, ${(home.switchAt / login.lcp).toFixed(2)}× the login screen's LCP`)
+console.log(`home: the app's own switch (it answers a tap) at ${ms(home.liveSwitchAt)}`)
 if (VS) {
   const other = summary.get('other app')
   for (const [name, s] of [['login', login], ['home (signed in)', home]]) {

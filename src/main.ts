@@ -1,21 +1,10 @@
-import { createElement } from 'react'
-import { createRoot } from 'react-dom/client'
+import { createElement, startTransition } from 'react'
 import './ui/fonts'
 import './ui/theme.css'
 import './app/app.css'
 
-import { AppZelvo } from './app/app_zelvo'
-import { renderDialog } from './shell/dialog_view'
-import { NavigatorDialogs } from './shell/dialogs'
-import { MessageBarHost } from './shell/message_bars'
-import { AppNavigator } from './shell/navigator'
 import { navigatorKey } from './shell/navigator_key'
-import { createPushHandlers } from './app/push_handlers'
-import { createRouteTable } from './app/routes'
-import { createScreenRoutes } from './app/screen_routes'
-import { endRefusedSession } from './app/session'
 import type { AppServices } from './shell/services'
-import { SnackBarKiller } from './shell/snack_bar_killer'
 import { startUp } from './app/start_up'
 import { config } from './config'
 import type { Platform } from './platform'
@@ -42,13 +31,18 @@ import { DeliveryNotificationService, NotificationService } from './services/not
 import { OrderEventService } from './services/order_event_service'
 import { ConnectionState } from './services/connection_state'
 import { OrderResync } from './services/order_resync'
-import { createChatShell } from './widgets/chat_popup/chat_popup_overlay'
-import { showOrderCancelledDialog } from './widgets/order_cancelled_dialog/order_cancelled_dialog'
 
 // The composition root: the one place that picks the platform's adapters and builds the
 // process-wide services.
 
 const log = new ConsoleLog()
+// The page shows its own copy of the first screen until the app draws (see index.html), so the
+// code need not run in one go: React's renderer and the parts that draw load beside this module
+// (the page preloads them) and are evaluated each in a task of its own, so that no evaluation
+// holds the main thread long.
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0))
+const renderer = nextTask().then(() => import('react-dom/client'))
+const shellParts = () => renderer.then(nextTask).then(() => import('./app/shell_parts'))
 // The WebView plays the alert sound in the Android app too.
 const audio = new WebAudioPlayer()
 // Drafts of the proof live in the WebView's IndexedDB in the Android app too.
@@ -98,10 +92,25 @@ void createPlatform()
     log.log(`Error al cargar la capa nativa: ${String(e)}`)
     return webPlatform()
   })
-  .then(run)
+  .then(async (platform) => run(platform, await shellParts()))
+  .catch((e: unknown) => log.log(`Error al cargar la app: ${String(e)}`))
 
-function run(platform: Platform): void {
+function run(platform: Platform, shell: typeof import('./app/shell_parts')): void {
   const { openPreferences, createSpeechEngine } = platform
+  const {
+    AppNavigator,
+    AppZelvo,
+    MessageBarHost,
+    NavigatorDialogs,
+    SnackBarKiller,
+    createChatShell,
+    createPushHandlers,
+    createRouteTable,
+    createScreenRoutes,
+    endRefusedSession,
+    renderDialog,
+    showOrderCancelledDialog,
+  } = shell
 
   let services: AppServices | undefined
   const navigator = new AppNavigator(createRouteTable(() => services!))
@@ -195,16 +204,26 @@ function run(platform: Platform): void {
     openPreferences: platform.openPreferences,
     orderEvents,
     runApp: (isLoggedIn) => {
-      createRoot(document.getElementById('root')!).render(
-        createElement(AppZelvo, {
-          isLoggedIn,
-          navigator,
-          navigatorKey,
-          messageBars: messages,
-          lifecycle: platform.lifecycle,
-          log,
-          connection,
-        }),
+      void renderer.then(
+        ({ createRoot }) => {
+          const root = createRoot(document.getElementById('root')!)
+          // Drawn in slices between which the browser may run other work; the page's copy of the
+          // first screen stays until the whole screen is ready, then leaves in the same frame.
+          startTransition(() =>
+            root.render(
+              createElement(AppZelvo, {
+                isLoggedIn,
+                navigator,
+                navigatorKey,
+                messageBars: messages,
+                lifecycle: platform.lifecycle,
+                log,
+                connection,
+              }),
+            ),
+          )
+        },
+        (e: unknown) => log.log(`Error al cargar la app: ${String(e)}`),
       )
     },
   })

@@ -1,11 +1,15 @@
 // Spanish number conventions for bolívares: a point between thousands (from the first thousand,
 // where the general Spanish data would start at ten thousand), a comma before exactly two decimals.
-const BS_NUMBER = new Intl.NumberFormat('es', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  useGrouping: 'always',
-  signDisplay: 'negative',
-})
+// Built on first use: the first number format of a page loads the locale's data, a cost of tens
+// of milliseconds on a slow phone that the start-up need not pay.
+let format: Intl.NumberFormat | undefined
+const bsNumber = () =>
+  (format ??= new Intl.NumberFormat('es', {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+    useGrouping: 'always',
+    signDisplay: 'negative',
+  }))
 
 /** Shown in place of an amount that is not a finite number (a faulty reply). */
 export const NO_AMOUNT = '—'
@@ -18,6 +22,6 @@ export const CurrencyUtils = {
    */
   formatBs(amount: number): string {
     if (!Number.isFinite(amount)) return NO_AMOUNT
-    return `${BS_NUMBER.format(amount)}\u00A0Bs. `
+    return `${bsNumber().format(amount)}\u00A0Bs. `
   },
 }
