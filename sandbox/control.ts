@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { OPERATIONS, type BodyShape } from './contract'
 import type { SandboxContext } from './context'
+import { registerRawEventControls } from './control_raw_events'
 import { registerWorldControls } from './control_world'
 import { FaultInputError, type FaultInput } from './faults'
 import type { PushButton } from './push'
@@ -176,4 +177,5 @@ export async function controlPlugin(app: FastifyInstance, { ctx, handlers }: Con
   app.get('/sandbox/push/notifications', async () => ({ notifications: push.sentNotifications() }))
 
   registerWorldControls(app, ctx)
+  registerRawEventControls(app, ctx)
 }
