@@ -103,6 +103,8 @@ function socketPayload(c: Case, state: WorldState): { payload: unknown; describe
 interface Outcome {
   problems: string[]
   ms: number
+  /** The case ran past CASE_LIMIT_MS and was abandoned with its page. */
+  isCut?: boolean
 }
 
 async function runCase(page: Page, c: Case, state: WorldState, storage: string, consoleLines: string[], pageErrors: string[]): Promise<Outcome> {
@@ -173,27 +175,33 @@ async function runCase(page: Page, c: Case, state: WorldState, storage: string, 
   for (const line of consoleLines) if (line.startsWith('Error en la pantalla')) problems.push(`atrapado por el límite de errores: ${line.split('\n')[0]}`)
   if (await page.locator('.z-route-error').filter({ visible: true }).count()) problems.push('la pantalla cayó en el límite de errores')
 
-  current = undefined
+  if (current === c) current = undefined
   return { problems, ms: Date.now() - started }
 }
 
 /** The case whose endpoint's replies are being mutated, if any; read by the page's route handler. */
 let current: Case | undefined
 
-test.use({ permissions: ['geolocation'], geolocation: CARACAS })
+// A page frozen by a huge reply must not hold a tap for ever: actions give up, and so does a case.
+test.use({ permissions: ['geolocation'], geolocation: CARACAS, actionTimeout: 15_000 })
+const CASE_LIMIT_MS = 150_000
 
 for (const world of ['signedOut', 'online', 'onRoute', 'pending'] as const) {
-  test(`hostile replies and events on the screens of the "${world}" world break nothing`, async ({ page, request }) => {
+  test(`hostile replies and events on the screens of the "${world}" world break nothing`, async ({ context, request }) => {
     const seeds = ONLY !== undefined ? [...seedsOf(world)] : []
     if (ONLY !== undefined && seeds.length === 0) test.skip(true, `FUZZ_SEED ${ONLY} es de otro mundo`)
     test.setTimeout(0)
 
     const consoleLines: string[] = []
     const pageErrors: string[] = []
-    page.on('console', (m) => consoleLines.push(m.text()))
-    page.on('pageerror', (e) => pageErrors.push(String(e.stack ?? e)))
-    await page.addInitScript(RECORD_REJECTIONS)
-    await page.route(`${sandboxUrl}/api/**`, async (route) => {
+    const prepare = (p: Page) => {
+      p.on('console', (m) => consoleLines.push(m.text()))
+      p.on('pageerror', (e) => pageErrors.push(String(e.stack ?? e)))
+    }
+    let page = await context.newPage()
+    prepare(page)
+    await context.addInitScript(RECORD_REJECTIONS)
+    await context.route(`${sandboxUrl}/api/**`, async (route) => {
       const c = current
       const req = route.request()
       const path = new URL(req.url()).pathname.replace(/^\/api/, '')
@@ -227,7 +235,23 @@ for (const world of ['signedOut', 'online', 'onRoute', 'pending'] as const) {
     const seedsToRun = ONLY !== undefined ? seeds : seedsOf(world)
     for (const seed of seedsToRun) {
       const c = caseOf(seed)
-      const { problems, ms } = await runCase(page, c, state, storage, consoleLines, pageErrors)
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const limit = new Promise<Outcome>((resolve) => {
+        timer = setTimeout(() => resolve({ problems: [], ms: CASE_LIMIT_MS, isCut: true }), CASE_LIMIT_MS)
+      })
+      const running = runCase(page, c, state, storage, consoleLines, pageErrors)
+      // An abandoned case fails on its closed page; that is not a finding.
+      running.catch(() => {})
+      const { problems, ms, isCut } = await Promise.race([running, limit])
+      clearTimeout(timer)
+      if (current === c) current = undefined
+      // A big reply may freeze the page (measured elsewhere); anything else that does is a fault.
+      if (isCut && !BIG.has(c.kind)) problems.push(`el caso no terminó en ${CASE_LIMIT_MS / 1000} s`)
+      if (isCut) {
+        await page.close()
+        page = await context.newPage()
+        prepare(page)
+      }
       cases++
       if (isSocket(c.target.endpoint)) events += c.served.length
       else replies += c.served.length
