@@ -13,7 +13,7 @@ import { sandboxUrl } from '../playwright.config'
 import { findOperation } from '../sandbox/contract'
 import { REPLY_MUTATIONS, UNUSABLE, mutateReply, mutateValue, type ReplyMutation } from './fuzz/mutator'
 import { rngOf, type Rng } from './fuzz/prng'
-import { CARACAS, SCREENS, enterWorld, type Endpoint, type FuzzScreen, type WorldName, type WorldState } from './fuzz/screens'
+import { CARACAS, SCREENS, enterWorld, isBehindUpdateGate, type Endpoint, type FuzzScreen, type WorldName, type WorldState } from './fuzz/screens'
 import { DRIVER } from './sandbox'
 
 const COUNT = Number(process.env.FUZZ_COUNT ?? 30)
@@ -122,10 +122,12 @@ async function runCase(page: Page, c: Case, state: WorldState, storage: string, 
   }, storage)
   current = isSocket(endpoint) ? undefined : c
   await page.goto('./')
+  let isGated = false
   try {
     await screen.open(page)
   } catch (e) {
-    problems.push(`la pantalla no se pudo abrir: ${String(e).split('\n')[0]}`)
+    isGated = endpoint === 'getSettings' && (await isBehindUpdateGate(page))
+    if (!isGated) problems.push(`la pantalla no se pudo abrir: ${String(e).split('\n')[0]}`)
   }
 
   if (isSocket(endpoint) && problems.length === 0) {
@@ -161,7 +163,7 @@ async function runCase(page: Page, c: Case, state: WorldState, storage: string, 
         .toBe(true),
     )
   }
-  await problem('la pantalla no responde', () => screen.responds(page))
+  if (!isGated) await problem('la pantalla no responde', () => screen.responds(page))
 
   const injected = await page.evaluate(() => ({
     pwned: (window as unknown as { __pwned?: unknown }).__pwned !== undefined,

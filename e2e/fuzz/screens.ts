@@ -23,6 +23,12 @@ export interface FuzzScreen {
   failure?: Partial<Record<Endpoint, RegExp>>
 }
 
+/**
+ * A settings reply whose "min_app_version" was turned into a number such as 12345 rightly closes
+ * the app behind the update gate: then the screen under it can neither be opened nor tried.
+ */
+export const isBehindUpdateGate = (page: Page) => page.getByRole('heading', { name: 'Actualización Necesaria' }).isVisible()
+
 /** What a world's set-up leaves for its cases: the active order, when there is one. */
 export interface WorldState {
   orderId?: number
@@ -149,7 +155,8 @@ export const SCREENS: FuzzScreen[] = [
     endpoints: ['getChatHistory', 'getActiveOrders', 'socket:message_received'],
     open: async (page) => {
       await homeShown(page)
-      await page.getByRole('button', { name: 'Soporte', exact: true }).click()
+      // The app bar's button: the route cards have "Soporte" buttons of their own.
+      await page.getByRole('banner').getByRole('button', { name: 'Soporte', exact: true }).first().click()
       await expect(page.locator('[data-route="/support"]').getByRole('heading', { name: 'Soporte Online' })).toBeVisible()
     },
     responds: backResponds,
