@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { OPERATIONS, type BodyShape } from './contract'
 import type { SandboxContext } from './context'
 import { registerScaleControls } from './control_scale'
+import { registerRawEventControls } from './control_raw_events'
 import { registerWorldControls } from './control_world'
 import { registerConnectionControls } from './control_connection'
 import { FaultInputError, type FaultInput } from './faults'
@@ -182,4 +183,5 @@ export async function controlPlugin(app: FastifyInstance, { ctx, handlers }: Con
   registerConnectionControls(app, ctx)
   registerOutageControls(app, ctx)
   registerScaleControls(app, ctx)
+  registerRawEventControls(app, ctx)
 }

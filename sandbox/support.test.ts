@@ -76,6 +76,18 @@ describe('support chat', () => {
     expect(other.received).toEqual([])
   })
 
+  it('a raw emit reaches only the driver’s support room, with the payload exactly as given', async () => {
+    const own = await supportSocket(await login(DRIVER), DRIVER_ID)
+    const other = await supportSocket(await login(OTHER), DRIVER_ID)
+    const payload = { role: 7, message: ['no es texto'], extra: null }
+    const r = await control('POST', `/sandbox/drivers/${DRIVER}/support-emit`, { event: 'message_received', payload })
+    expect(r.body.sockets).toBe(1)
+    await sleep(30)
+    expect(own.received).toEqual([payload])
+    expect(other.received).toEqual([])
+    expect((await control('POST', `/sandbox/drivers/${DRIVER}/support-emit`, { payload })).status).toBe(400)
+  })
+
   it('stores an uploaded picture under a path of its own and serves it from the server root', async () => {
     const token = await login(DRIVER)
     const r = await upload(token, JPEG)
