@@ -39,6 +39,7 @@ import { fetchRoutingJson } from '../../navigation/routing_client'
 import { externalGpsSheetIn } from './external_gps_sheet'
 import { GpsNavigationModel, type CameraMove, type GpsNavigationDeps } from './gps_navigation_screen.model'
 import './gps_navigation_screen.css'
+import { cartoTiles } from './map_tiles'
 
 maplibregl.setWorkerUrl(workerUrl)
 
@@ -55,7 +56,6 @@ const MANEUVER_ICONS: Record<ManeuverIconName, string> = {
   uturn: mdiArrowULeftTop,
   straight: mdiArrowUp,
 }
-const SUBDOMAINS = ['a', 'b', 'c', 'd']
 
 /**
  * How each camera move is animated. Following eases linearly over about one simulated fix, and a
@@ -74,13 +74,6 @@ const OUTLINE_WIDTH = 3
 
 function lineOf(points: { lat: number; lng: number }[]) {
   return { type: 'Feature' as const, properties: {}, geometry: { type: 'LineString' as const, coordinates: points.map((p) => [p.lng, p.lat]) } }
-}
-
-/** The CARTO style by day or night, over every subdomain the base names. */
-function cartoTiles(base: string, dark: boolean): string[] {
-  const path = dark ? '/dark_all/{z}/{x}/{y}.png' : '/rastertiles/voyager/{z}/{x}/{y}.png'
-  const hosts = base.includes('{s}') ? SUBDOMAINS.map((s) => base.replace('{s}', s)) : [base]
-  return hosts.map((h) => h + path)
 }
 
 function Stat({ label, value, icon }: { label: string; value: string; icon: string }) {
@@ -130,7 +123,7 @@ export function GpsNavigationScreen({ services, order }: { services: GpsNavigati
       container: container.current,
       style: {
         version: 8,
-        sources: { carto: { type: 'raster', tiles: cartoTiles(services.config.tileServerCarto, model.isDarkMode), tileSize: 256, maxzoom: 19 } },
+        sources: { carto: { type: 'raster', tiles: cartoTiles(services.config.tileServerCarto, model.isDarkMode, window.devicePixelRatio), tileSize: 256, maxzoom: 19 } },
         layers: [{ id: 'carto', type: 'raster', source: 'carto' }],
       },
       center: [start.lng, start.lat],
