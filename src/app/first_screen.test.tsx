@@ -2,8 +2,8 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { flushSync } from 'react-dom'
-import { createRoot } from 'react-dom/client'
-import { describe, expect, it } from 'vitest'
+import { createRoot, type Root } from 'react-dom/client'
+import { afterEach, describe, expect, it } from 'vitest'
 import { localStoragePreferences } from '../platform/web/local_storage_preferences'
 import { ConnectionState } from '../services/connection_state'
 import { IS_ONLINE, TOKEN } from '../services/preference_keys'
@@ -23,6 +23,12 @@ import { cspHash, finishPage } from '../../scripts/first_paint.mjs'
 
 const PAGE = readFileSync(join(__dirname, '../../index.html'), 'utf8')
 
+// Unmounted after each test: work the app left scheduled must not run once the window is gone.
+const roots: Root[] = []
+afterEach(() => {
+  flushSync(() => roots.splice(0).forEach((root) => root.unmount()))
+})
+
 /** What the app draws in its first frame for a stored login or none. */
 function firstFrame(isLoggedIn: boolean): HTMLElement {
   const t = makeTestServices()
@@ -30,8 +36,10 @@ function firstFrame(isLoggedIn: boolean): HTMLElement {
   const navigator = new AppNavigator(createRouteTable(() => services))
   services = { ...t.services, navigator, routes: createScreenRoutes(() => services) }
   const container = document.createElement('div')
+  const root = createRoot(container)
+  roots.push(root)
   flushSync(() =>
-    createRoot(container).render(
+    root.render(
       <AppZelvo
         isLoggedIn={isLoggedIn}
         navigator={navigator}
