@@ -3,16 +3,8 @@ import type {
   Importance,
   ServiceType,
 } from '@capawesome-team/capacitor-android-foreground-service'
-import type { DebugLog } from '../debug_log'
-import type {
-  ForegroundService,
-  ForegroundServiceConfig,
-  TaskContext,
-  TaskHandler,
-} from '../foreground_service'
-import type { LocationService } from '../location_service'
-import type { OpenPreferenceStore, PreferenceValue } from '../preference_store'
-import type { SpeechEngineFactory } from '../speech_engine'
+import type { ForegroundService, ForegroundServiceConfig, TaskContext, TaskHandler } from '../foreground_service'
+import { DEFAULT_REPEAT_INTERVAL_MS, reportTaskError, TaskTicker, type TaskTickerDeps } from '../task_ticker'
 
 export type ForegroundServiceApi = Pick<
   ForegroundServicePlugin,
@@ -29,15 +21,9 @@ const NOTIFICATION_ID = 1041
 const SMALL_ICON = 'ic_stat_zelvo'
 /** `ServiceType.Location` of the plugin (the value of its enum, which only exists at run time). */
 const LOCATION_SERVICE_TYPE = 8 as ServiceType
-const DEFAULT_REPEAT_INTERVAL_MS = 10_000
 
-export interface NativeForegroundDeps {
+export interface NativeForegroundDeps extends TaskTickerDeps {
   plugin: ForegroundServiceApi
-  openPreferences: OpenPreferenceStore
-  createSpeechEngine: SpeechEngineFactory
-  location: LocationService
-  log: DebugLog
-  fetch?: typeof fetch
   /**
    * Runs once the service has started (the first time the driver goes online): the one moment to
    * offer the battery-optimisation exemption that keeps the ticks coming with the screen off.
@@ -45,22 +31,15 @@ export interface NativeForegroundDeps {
   afterStart?: () => Promise<void>
 }
 
-interface Run {
-  handler?: TaskHandler
-  interval?: ReturnType<typeof setInterval>
-}
-
 /**
  * The Android foreground service of `@capawesome-team/capacitor-android-foreground-service`. The
  * plugin only holds the persistent notification (which keeps the process, and so the WebView, alive
- * in the background); the task itself runs here, on its own 10-second ticker, and is handed nothing
- * the screens hold: a copy of the preference store taken at start, its own fetch, its own speech
- * engine. The plugin cannot say whether its service runs, so the adapter keeps that itself, and
+ * in the background); the task itself runs here, as a `TaskTicker`. The plugin cannot say whether its service runs, so the adapter keeps that itself, and
  * notification updates are only sent while it runs (the plugin would otherwise show a new one).
  */
 export class NativeForegroundService implements ForegroundService {
   private config: ForegroundServiceConfig | undefined
-  private run: Run | undefined
+  private run: TaskTicker | undefined
   private notification = { title: '', text: '' }
 
   constructor(private readonly deps: NativeForegroundDeps) {}
@@ -94,7 +73,7 @@ export class NativeForegroundService implements ForegroundService {
   }): Promise<void> {
     if (this.run) return
     // Marked running before the first wait, so a second start meanwhile is refused.
-    const run: Run = {}
+    const run = new TaskTicker(this.deps, () => this.stop())
     this.run = run
     this.notification = { title: options.notificationTitle, text: options.notificationText }
     try {
@@ -104,53 +83,17 @@ export class NativeForegroundService implements ForegroundService {
       if (this.run === run) this.run = undefined
       throw e
     }
-    if (this.run !== run) return // stopped meanwhile
+    if (run.isStopped) return // stopped meanwhile
 
-    let preferences: Readonly<Record<string, PreferenceValue>> = {}
-    try {
-      preferences = Object.freeze((await this.deps.openPreferences()).snapshot())
-    } catch (e) {
-      this.report(e)
-    }
-    if (this.run !== run) return
-
-    const context: TaskContext = {
-      preferences,
-      fetch: this.deps.fetch ?? globalThis.fetch.bind(globalThis),
-      createSpeechEngine: this.deps.createSpeechEngine,
-      location: this.deps.location,
-      // A task that outlived its run must not stop a later one.
-      stopService: () => (this.run === run ? this.stop() : Promise.resolve()),
-      log: (line) => this.deps.log.log(line),
-    }
-
-    let handler: TaskHandler
-    try {
-      handler = options.callback(context)
-    } catch (e) {
-      // The notification stays, as the service does when its task fails to start.
-      this.report(e)
-      return
-    }
-    run.handler = handler
-    this.guard(() => handler.onStart(new Date()))
-    run.interval = setInterval(
-      () => this.guard(() => handler.onRepeatEvent(new Date())),
-      this.config?.task.repeatIntervalMs ?? DEFAULT_REPEAT_INTERVAL_MS,
-    )
-    this.deps.afterStart?.().catch((e: unknown) => this.report(e))
+    const isTicking = await run.start(options.callback, this.config?.task.repeatIntervalMs ?? DEFAULT_REPEAT_INTERVAL_MS)
+    if (isTicking) this.deps.afterStart?.().catch((e: unknown) => this.report(e))
   }
 
   async stop(): Promise<void> {
     const run = this.run
     if (!run) return
     this.run = undefined
-    if (run.interval !== undefined) clearInterval(run.interval)
-    try {
-      await run.handler?.onDestroy(new Date())
-    } catch (e) {
-      this.report(e)
-    }
+    await run.stop()
     await this.deps.plugin.stopForegroundService()
   }
 
@@ -190,17 +133,7 @@ export class NativeForegroundService implements ForegroundService {
     }
   }
 
-  /** One call into the task; whatever it throws, now or later, is logged and goes no further. */
-  private guard(call: () => unknown): void {
-    try {
-      const result = call()
-      if (result instanceof Promise) result.catch((e: unknown) => this.report(e))
-    } catch (e) {
-      this.report(e)
-    }
-  }
-
   private report(e: unknown): void {
-    this.deps.log.log(`Error en la tarea en segundo plano: ${String(e)}`)
+    reportTaskError(this.deps.log, e)
   }
 }
