@@ -4,7 +4,8 @@
 import { spawnSync } from 'node:child_process'
 
 const release = process.argv.includes('--release')
-const env = { ...process.env, ...(release ? { ZELVO_RELEASE: '1' } : {}) }
+// A debug sync builds the web app as a debug build (its diagnostics readable, the push client verbose).
+const env = { ...process.env, ...(release ? { ZELVO_RELEASE: '1', VITE_DEBUG_BUILD: '0' } : { VITE_DEBUG_BUILD: '1' }) }
 
 function run(cmd, args) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', env })
