@@ -11,8 +11,6 @@ import { fileURLToPath } from 'node:url'
 /** The Node the CLI runs on when the machine's is too old: pinned like every other dependency. */
 export const CLI_NODE_VERSION = '24.21.0'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const cli = join(root, 'node_modules/@capacitor/cli/bin/capacitor')
 
 /** The npm package that holds Node's binary for this machine (as the `node` package picks it). */
 export function nodePackageName(platform = process.platform, arch = process.arch) {
@@ -24,7 +22,7 @@ export function isNodeRecentEnough(version = process.versions.node) {
   return Number(version.split('.')[0]) >= 24
 }
 
-function cliNode() {
+function cliNode(root) {
   if (isNodeRecentEnough()) return process.execPath
   const prefix = join(root, 'node_modules/.cache/capacitor-node')
   const pkg = `${nodePackageName()}@${CLI_NODE_VERSION}`
@@ -43,11 +41,13 @@ function cliNode() {
   return binary
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+if (import.meta.url.startsWith('file:') && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const root = fileURLToPath(new URL('..', import.meta.url))
+  const cli = join(root, 'node_modules/@capacitor/cli/bin/capacitor')
   if (!existsSync(cli)) {
     console.error('Falta el CLI de Capacitor: ejecuta `npm install` primero.')
     process.exit(1)
   }
-  const run = spawnSync(cliNode(), [cli, ...process.argv.slice(2)], { stdio: 'inherit', cwd: root })
+  const run = spawnSync(cliNode(root), [cli, ...process.argv.slice(2)], { stdio: 'inherit', cwd: root })
   process.exit(run.status ?? 1)
 }
