@@ -40,3 +40,9 @@ export const config: AppConfig = {
   appPackageName: text(env.VITE_APP_PACKAGE_NAME, 'com.zelvo.conductor'),
   appVersion: text(env.VITE_APP_VERSION, '1.0.0'),
 }
+
+/**
+ * A build for development: the dev server, or a build made with VITE_DEBUG_BUILD=1 (a debug
+ * Android sync sets it). Only such a build writes its diagnostics where others can read them.
+ */
+export const isDebugBuild: boolean = env.DEV === true || env.VITE_DEBUG_BUILD === '1'

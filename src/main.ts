@@ -6,7 +6,7 @@ import './app/app.css'
 import { navigatorKey } from './shell/navigator_key'
 import type { AppServices } from './shell/services'
 import { startUp } from './app/start_up'
-import { config } from './config'
+import { config, isDebugBuild } from './config'
 import type { Platform } from './platform'
 import { ConsoleLog } from './platform/web/console_log'
 import { localStoragePreferences } from './platform/web/local_storage_preferences'
@@ -200,6 +200,7 @@ function run(platform: Platform, shell: typeof import('./app/shell_parts')): voi
     notifications: new NotificationService(),
     push: platform.push,
     pushAppId: config.pushAppId,
+    isDebugBuild,
     pushHandlers,
     openPreferences: platform.openPreferences,
     orderEvents,

@@ -3,7 +3,7 @@ import { FakePreferences } from '../platform/fake/fake_preferences'
 import { FakePushService } from '../platform/fake/fake_push_service'
 import { startUp } from './start_up'
 
-function run(stored: Record<string, string | number | boolean>, push = new FakePushService()) {
+function run(stored: Record<string, string | number | boolean>, push = new FakePushService(), isDebugBuild = true) {
   const steps: string[] = []
   let ran: boolean | undefined
   const done = startUp({
@@ -12,6 +12,7 @@ function run(stored: Record<string, string | number | boolean>, push = new FakeP
     notifications: { init: () => steps.push('notifications') },
     push,
     pushAppId: 'app-1',
+    isDebugBuild,
     pushHandlers: { onForegroundWillDisplay: () => {}, onClick: () => {} },
     openPreferences: new FakePreferences(stored).open,
     orderEvents: { init: async () => void steps.push('order events') },
@@ -60,6 +61,12 @@ describe('start-up', () => {
     ])
     expect(steps).not.toContain('order events')
     expect(isLoggedIn()).toBe(loggedIn)
+  })
+
+  it('a release build keeps the push client quiet in the device log', async () => {
+    const { done, push } = run({ token: 't', userId: 12 }, new FakePushService(), false)
+    await done
+    expect(push.calls.filter((c) => c.startsWith('setLogLevel'))).toEqual(['setLogLevel 0'])
   })
 
   it('does not opt in again a device that is opted in', async () => {

@@ -9,6 +9,8 @@ export interface StartUpDeps {
   notifications: { init(): void }
   push: PushService
   pushAppId: string
+  /** A build for development: only there does the push client log at its most verbose. */
+  isDebugBuild: boolean
   pushHandlers: {
     onForegroundWillDisplay(event: PushForegroundEvent): void
     onClick(event: PushClickEvent): void | Promise<void>
@@ -19,6 +21,9 @@ export interface StartUpDeps {
   runApp(isLoggedIn: boolean): void
 }
 
+const PUSH_LOG_VERBOSE = 6
+const PUSH_LOG_NONE = 0
+
 /** The fixed start-up order: each step finishes before the next. */
 export async function startUp(deps: StartUpDeps): Promise<void> {
   deps.initCommunicationPort()
@@ -27,7 +32,8 @@ export async function startUp(deps: StartUpDeps): Promise<void> {
 
   const push = deps.push
   try {
-    push.setLogLevel(6)
+    // At its most verbose the push client writes subscription ids and payloads to the device log.
+    push.setLogLevel(deps.isDebugBuild ? PUSH_LOG_VERBOSE : PUSH_LOG_NONE)
     push.initialize(deps.pushAppId)
     // A refusal, or a failing push service, is not acted on: the app starts all the same.
     await push.requestPermission(true).catch(() => false)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ChooseFromGalleryOptions, MediaResult, TakePhotoOptions } from '@capacitor/camera'
 import type { PickImageOptions } from '../image_picker'
-import { NativeImagePicker, type CameraApi } from './native_image_picker'
+import { NativeImagePicker, type CameraApi, type SelfieCameraApi } from './native_image_picker'
 
 function pluginError(code: string) {
   return Object.assign(new Error(code), { code })
@@ -12,7 +12,11 @@ function media(webPath: string): MediaResult {
 }
 
 function setup(blobType = 'image/jpeg') {
-  const asked: { camera?: TakePhotoOptions; gallery?: ChooseFromGalleryOptions } = {}
+  const asked: {
+    camera?: TakePhotoOptions
+    gallery?: ChooseFromGalleryOptions
+    selfie?: Parameters<SelfieCameraApi['takePhoto']>[0]
+  } = {}
   let failure: unknown
   const camera: CameraApi = {
     takePhoto: async (o) => {
@@ -26,8 +30,15 @@ function setup(blobType = 'image/jpeg') {
       return { results: [media('https://localhost/_capacitor_file_/data/cache/recibo.png')] }
     },
   }
+  const selfieCamera: SelfieCameraApi = {
+    takePhoto: async (o) => {
+      asked.selfie = o
+      if (failure) throw failure
+      return { webPath: 'https://localhost/_capacitor_file_/data/files/Pictures/selfie_1.jpg' }
+    },
+  }
   const fetched: string[] = []
-  const picker = new NativeImagePicker(camera, async (url) => {
+  const picker = new NativeImagePicker(camera, selfieCamera, async (url) => {
     fetched.push(url)
     return new Blob(['bytes'], { type: blobType })
   })
@@ -36,9 +47,8 @@ function setup(blobType = 'image/jpeg') {
 
 describe('native image picker', () => {
   it.each<[string, PickImageOptions, Partial<TakePhotoOptions>]>([
-    ['proof photo', { source: 'camera', imageQuality: 70, maxWidth: 1200, maxHeight: 1200 }, { quality: 70, targetWidth: 1200, targetHeight: 1200, cameraDirection: 'REAR' as never }],
-    ['selfie', { source: 'camera', imageQuality: 80, maxWidth: 800, preferredCamera: 'front' }, { quality: 80, targetWidth: 800, cameraDirection: 'FRONT' as never }],
-    ['document', { source: 'camera', imageQuality: 70 }, { quality: 70 }],
+    ['proof photo', { source: 'camera', imageQuality: 70, maxWidth: 1200, maxHeight: 1200 }, { quality: 70, targetWidth: 1200, targetHeight: 1200 }],
+    ['document', { source: 'camera', imageQuality: 70, preferredCamera: 'rear' }, { quality: 70 }],
   ])('the %s asks the camera for that quality and size', async (_, options, expected) => {
     const t = setup()
     const picked = await t.picker.pickImage(options)
@@ -46,6 +56,14 @@ describe('native image picker', () => {
     if (options.maxHeight === undefined) expect(t.asked.camera).not.toHaveProperty('targetHeight')
     expect(picked).toMatchObject({ name: 'IMG_1.jpg', mimeType: 'image/jpeg' })
     expect(t.fetched).toEqual(['https://localhost/_capacitor_file_/data/cache/IMG_1.jpg'])
+  })
+
+  it('the selfie is taken with the front-camera capture, which the camera plugin cannot open', async () => {
+    const t = setup()
+    const picked = await t.picker.pickImage({ source: 'camera', imageQuality: 80, maxWidth: 800, preferredCamera: 'front' })
+    expect(t.asked).toEqual({ selfie: { quality: 80, targetWidth: 800 } })
+    expect(picked).toMatchObject({ name: 'selfie_1.jpg', mimeType: 'image/jpeg' })
+    expect(t.fetched).toEqual(['https://localhost/_capacitor_file_/data/files/Pictures/selfie_1.jpg'])
   })
 
   it('the gallery gives one photo, named after its content', async () => {
@@ -61,13 +79,14 @@ describe('native image picker', () => {
     expect(await t.picker.pickImage({ source: 'gallery' })).toMatchObject({ name: 'recibo.png', mimeType: 'image/png' })
   })
 
-  it.each([
-    ['camera', 'OS-PLUG-CAMR-0006'],
-    ['gallery', 'OS-PLUG-CAMR-0020'],
-  ] as const)('closing the %s without a picture gives none', async (source, code) => {
+  it.each<[string, PickImageOptions, string]>([
+    ['camera', { source: 'camera' }, 'OS-PLUG-CAMR-0006'],
+    ['gallery', { source: 'gallery' }, 'OS-PLUG-CAMR-0020'],
+    ['front camera', { source: 'camera', preferredCamera: 'front' }, 'CANCELLED'],
+  ])('closing the %s without a picture gives none', async (_, options, code) => {
     const t = setup()
     t.fail(pluginError(code))
-    expect(await t.picker.pickImage({ source })).toBeNull()
+    expect(await t.picker.pickImage(options)).toBeNull()
   })
 
   it('a refused camera permission is a failure, not a cancel', async () => {

@@ -1,11 +1,19 @@
-import type { CameraDirection, CameraPlugin, MediaResult } from '@capacitor/camera'
+import type { CameraPlugin, MediaResult } from '@capacitor/camera'
 import type { ImagePicker, PickedImage, PickImageOptions } from '../image_picker'
 import { pluginErrorCode } from './plugin_error'
 
 export type CameraApi = Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>
 
+/**
+ * The app's own front-camera capture (android/app/src/main/java/…/SelfieCameraPlugin.java): the
+ * camera plugin opens the rear lens on Android whatever direction it is given.
+ */
+export interface SelfieCameraApi {
+  takePhoto(options: { quality: number; targetWidth?: number; targetHeight?: number }): Promise<{ webPath?: string }>
+}
+
 /** The driver closed the camera or the gallery without a picture. */
-const CANCELLED = ['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0020']
+const CANCELLED = ['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0020', 'CANCELLED']
 // Values of the plugin's enums (which only exist at run time).
 const JPEG = 0
 const PHOTOS_ONLY = 0
@@ -17,6 +25,7 @@ const PHOTOS_ONLY = 0
 export class NativeImagePicker implements ImagePicker {
   constructor(
     private readonly camera: CameraApi,
+    private readonly selfieCamera: SelfieCameraApi,
     private readonly fetchFile: (url: string) => Promise<Blob> = async (url) => (await fetch(url)).blob(),
   ) {}
 
@@ -26,16 +35,17 @@ export class NativeImagePicker implements ImagePicker {
       ...(options.maxHeight !== undefined ? { targetHeight: Math.round(options.maxHeight) } : {}),
     }
     const quality = options.imageQuality ?? 100
-    let result: MediaResult | undefined
+    let result: Pick<MediaResult, 'webPath'> | undefined
     try {
-      if (options.source === 'camera') {
+      if (options.source === 'camera' && options.preferredCamera === 'front') {
+        result = await this.selfieCamera.takePhoto({ quality, ...size })
+      } else if (options.source === 'camera') {
         result = await this.camera.takePhoto({
           quality,
           ...size,
           correctOrientation: true,
           encodingType: JPEG,
           saveToGallery: false,
-          cameraDirection: (options.preferredCamera === 'front' ? 'FRONT' : 'REAR') as CameraDirection,
         })
       } else {
         const picked = await this.camera.chooseFromGallery({

@@ -17,7 +17,7 @@ import type { DraftStore } from '../draft_store'
 import type { Platform } from '../index'
 import { batteryOptimizationOffer, type BatteryOptimizationApi } from './battery_optimization_offer'
 import { NativeForegroundService } from './native_foreground_service'
-import { NativeImagePicker } from './native_image_picker'
+import { NativeImagePicker, type SelfieCameraApi } from './native_image_picker'
 import { NativeLifecycle } from './native_lifecycle'
 import { NativeLocationService } from './native_location_service'
 import { NativePackageInfo } from './native_package_info'
@@ -66,7 +66,7 @@ export function createNativePlatform({ log, audio, secretKeys, drafts }: NativeP
         confirm: (text) => window.confirm(text),
       }),
     }),
-    imagePicker: new NativeImagePicker(Camera),
+    imagePicker: new NativeImagePicker(Camera, registerPlugin<SelfieCameraApi>('SelfieCamera')),
     drafts,
   }
 }

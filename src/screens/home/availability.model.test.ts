@@ -82,6 +82,32 @@ describe('start-up checks and status load', () => {
     expect(t.api.callsOf('updateStatus')).toContainEqual([true])
   })
 
+  it.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ['refused', (t) => void (t.location.permissionOnRequest = 'denied')],
+    ['not askable (location off)', (t) => t.location.failing.add('requestPermission')],
+  ])('online at start-up with the location permission %s: offline with the permission bar, no service', async (_, deny) => {
+    const t = setup({ prefs: ONLINE })
+    t.api.on('getFaceVerificationStatus', ok({ status: 'approved' }))
+    t.location.permission = 'denied'
+    deny(t)
+    await t.start()
+    expect(t.model.state.isOnline).toBe(false)
+    expect(t.prefs.getBool('is_online')).toBe(false)
+    expect(t.messages.texts).toEqual(['Permiso de ubicación necesario para estar online'])
+    expect(t.events).not.toContain('start tracking')
+    expect(t.api.callsOf('updateStatus')).toEqual([[false]])
+  })
+
+  it('online at start-up with the permission granted when asked again: back online', async () => {
+    const t = setup({ prefs: ONLINE })
+    t.api.on('getFaceVerificationStatus', ok({ status: 'approved' }))
+    t.location.permission = 'denied'
+    await t.start()
+    expect(t.model.state.isOnline).toBe(true)
+    expect(t.events).toContain('start tracking')
+    expect(t.api.callsOf('updateStatus')).toEqual([[true]])
+  })
+
   it('a pending account replaces the home screen with the approval wait', async () => {
     const t = setup()
     t.api.on('getProfile', ok({ status: 'pending', name: 'María' }))

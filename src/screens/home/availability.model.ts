@@ -46,6 +46,8 @@ const DEFAULT_MIN_VERSION = '1.0.0'
 const DEFAULT_PACKAGE = 'com.zelvo.conductor'
 const DEFAULT_NEGATIVE_LIMIT = '-30.00'
 
+const LOCATION_PERMISSION_NEEDED = 'Permiso de ubicación necesario para estar online'
+
 const FACE_CHECK_MS = 300_000
 const FACE_CHECK_FIRST_MS = 1000
 const BLOCK_CHECK_MS = 30_000
@@ -289,12 +291,35 @@ export class AvailabilityModel extends ScreenModel<AvailabilityState> {
       this.log.log(`Error al verificar cara en loadStatus: ${String(e)}`)
     }
 
+    // Starting the location service without the permission ends the app on recent Android
+    // versions, and a permission granted "only this time" lapses when the app is closed.
+    if (!(await this.hasLocationPermission())) {
+      if (!this.mounted) return
+      await this.forceOffline()
+      this.deps.messages.show({ text: LOCATION_PERMISSION_NEEDED })
+      this.log.log('Sin permiso de ubicación al iniciar → offline')
+      return
+    }
+
     try {
       await this.deps.api.updateStatus(true)
       await this.deps.locationBackground.startTracking()
     } catch (e) {
       this.log.log(`Error al sincronizar estado online: ${String(e)}`)
     }
+  }
+
+  /**
+   * Whether the position may be read: granted already, or granted when asked now (the system asks
+   * the driver only when it is not granted). A phone with its location switched off cannot even be
+   * asked: that is no permission either.
+   */
+  private async hasLocationPermission(): Promise<boolean> {
+    const permission = await this.deps.location.requestPermission().catch((e: unknown) => {
+      this.log.log(`Error al pedir permiso de ubicación: ${String(e)}`)
+      return 'denied' as const
+    })
+    return permission === 'whileInUse' || permission === 'always'
   }
 
   // ───────────────────────────── the switch
@@ -312,14 +337,10 @@ export class AvailabilityModel extends ScreenModel<AvailabilityState> {
   async toggleOnlineImpl(): Promise<void> {
     const { api, messages } = this.deps
     if (!this.state.isOnline) {
-      // A phone with its location switched off cannot even be asked: that is no permission either.
-      const permission = await this.deps.location.requestPermission().catch((e: unknown) => {
-        this.log.log(`Error al pedir permiso de ubicación: ${String(e)}`)
-        return 'denied' as const
-      })
+      const allowed = await this.hasLocationPermission()
       if (!this.mounted) return
-      if (permission !== 'whileInUse' && permission !== 'always') {
-        messages.show({ text: 'Permiso de ubicación necesario para estar online' })
+      if (!allowed) {
+        messages.show({ text: LOCATION_PERMISSION_NEEDED })
         return
       }
       try {
