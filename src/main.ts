@@ -124,6 +124,7 @@ function run(platform: Platform, shell: typeof import('./app/shell_parts')): voi
       onInvalidToken: () => void endRefusedSession(services!),
       log,
       retryWatcher: connection,
+      isOffline: () => globalThis.navigator?.onLine === false,
     }),
     { activeOrders: (reply) => resync.noteActiveOrders(reply) },
   )

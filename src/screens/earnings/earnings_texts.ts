@@ -1,10 +1,11 @@
 // How the wallet writes its amounts, dates and entries: pure functions of the server's values.
 
 import { asNumber, asObject, asText } from '../../services/json_readers'
+import { CurrencyUtils } from '../../utils/currency_utils'
 
 /** "Bs " and the amount with exactly two decimals and a point (a debt keeps its minus sign). */
-export function formatBs(amount: number): string {
-  return `Bs ${amount.toFixed(2)}`
+export function formatBs(amount: number | undefined): string {
+  return CurrencyUtils.formatDecimals(amount, 'Bs ')
 }
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i

@@ -6,6 +6,7 @@ import {
   type OrderRecord,
 } from '../../services/order_record'
 import { ScreenModel } from '../../shell/screen_model'
+import { CurrencyUtils } from '../../utils/currency_utils'
 import type { AppServices } from '../../shell/services'
 
 export type HistoryDeps = Pick<AppServices, 'api' | 'log' | 'now'>
@@ -245,7 +246,7 @@ export function historyEntryView(entry: OrderRecord, index: number): HistoryEntr
   return {
     key: id === undefined ? `#${index}` : `${id}-${index}`,
     rating,
-    earning: `Bs ${(asNumber(entry.driver_earning) ?? 0).toFixed(2)}`,
+    earning: CurrencyUtils.formatDecimals(asNumber(entry.driver_earning) ?? 0, 'Bs '),
     origin: preferredOriginAddress(entry) ?? TEXTS.origin,
     destination: preferredDestinationAddress(entry) ?? TEXTS.destination,
     date: createdAt === undefined ? '' : formatDate(createdAt),
