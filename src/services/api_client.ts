@@ -3,6 +3,7 @@ import type { DebugLog } from '../platform/debug_log'
 import type { OpenPreferenceStore } from '../platform/preference_store'
 import type { RetryWatcher } from './connection_state'
 import { TOKEN, USER_ID } from './preference_keys'
+import { serverRootOf } from './server_root'
 
 /** The shape every endpoint answers with. Only the boolean true in "success" means success. */
 export interface ApiEnvelope<T = unknown> {
@@ -183,9 +184,9 @@ export class ApiClient {
     this.clock = deps.clock ?? realClock
   }
 
-  /** The server origin: the base URL without "/api". */
+  /** The server origin: the base URL without its trailing "/api". */
   get socketUrl(): string {
-    return this.deps.apiBaseUrl.replaceAll('/api', '')
+    return serverRootOf(this.deps.apiBaseUrl)
   }
 
   /**

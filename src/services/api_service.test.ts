@@ -8,6 +8,7 @@ import { FakeClock } from '../testing/fake_clock'
 import { startLoopbackServer, type Answer, type ReceivedRequest } from '../testing/loopback_server'
 import { ApiClient, ApiError } from './api_client'
 import { ApiService } from './api_service'
+import { serverUrl } from './server_root'
 
 let answer: (r: ReceivedRequest) => Answer = () => ({ status: 200, body: { success: true } })
 let server: Awaited<ReturnType<typeof startLoopbackServer>>
@@ -364,11 +365,25 @@ it('gives whoever asks for the active orders after a change was sent a request o
   ])
 })
 
-it('derives the server origin by removing "/api"', () => {
-  const client = (url: string) =>
-    new ApiClient({ apiBaseUrl: url, openPreferences: new FakePreferences().open, onInvalidToken: () => {}, log: new FakeLog() })
-  expect(client('https://srv.example.com/api').socketUrl).toBe('https://srv.example.com')
-  expect(new ApiService(client('http://localhost:8787/api')).socketUrl).toBe('http://localhost:8787')
+it.each([
+  ['https://srv.example.com/api', 'https://srv.example.com'],
+  ['https://api.example.com/api', 'https://api.example.com'],
+  ['https://api.zelvo.com.ve/api/', 'https://api.zelvo.com.ve'],
+  ['http://localhost:8787/api', 'http://localhost:8787'],
+  ['https://example.com/apiv2/api', 'https://example.com/apiv2'],
+])('the server origin of %s is %s: only the trailing "/api" goes', (url, origin) => {
+  const client = new ApiClient({ apiBaseUrl: url, openPreferences: new FakePreferences().open, onInvalidToken: () => {}, log: new FakeLog() })
+  expect(new ApiService(client).socketUrl).toBe(origin)
+})
+
+it.each([
+  ['uploads/a.jpg', 'http://h:8787/uploads/a.jpg'],
+  ['/uploads/a.jpg', 'http://h:8787/uploads/a.jpg'],
+  ['//uploads/a.jpg', 'http://h:8787/uploads/a.jpg'],
+  ['https://cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg'],
+])('a media path %s is served from %s', (path, url) => {
+  expect(serverUrl('http://h:8787', path)).toBe(url)
+  expect(serverUrl('http://h:8787/', path)).toBe(url)
 })
 
 describe('endpoint catalogue', () => {

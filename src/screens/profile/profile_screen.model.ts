@@ -1,6 +1,7 @@
 import { ApiError } from '../../services/api_service'
 import { envelopeOf, MalformedReply, mayHaveTakenEffect, RefusedReply, requireSuccess } from '../../services/api_replies'
 import { asList, asObject, asText, messageOf } from '../../services/json_readers'
+import { serverUrl } from '../../services/server_root'
 import { ScreenModel } from '../../shell/screen_model'
 import type { AppServices } from '../../shell/services'
 import { ChangeSheetModel, SHEET_TEXTS, type ChangeRequest, type ChangeSheetDeps, type SheetKind } from './change_sheet.model'
@@ -91,7 +92,7 @@ export function profileView(profile: Record<string, unknown>, serverRoot: string
     memberSince: `${text('member_since_days') ?? 0} días`,
     plate: text('plate') ?? 'No informada',
     vehicle: text('renavam') ?? 'No informado',
-    photoUrl: photoPath ? serverRoot + photoPath : undefined,
+    photoUrl: photoPath ? serverUrl(serverRoot, photoPath) : undefined,
     isPhotoUnderReview: profile.profile_photo_status === PENDING_REVIEW,
     isPlateUnderReview: profile.plate_change_status === PENDING_REVIEW,
   }

@@ -120,11 +120,15 @@ describe('profileView', () => {
     })
   })
 
-  it('the photo path is taken from the server root of the API address', async () => {
+  it.each([
+    ['/uploads/profiles/101.svg', 'https://api.zelvo.example/uploads/profiles/101.svg'],
+    ['uploads/profiles/101.svg', 'https://api.zelvo.example/uploads/profiles/101.svg'],
+  ])('the photo path %s is taken from the server root of the API address', async (path, url) => {
     const t = setup()
-    t.api.socketUrl = 'https://zelvo.example'
+    t.api.on('getProfile', ok({ ...PROFILE, profile_photo_url: path }))
+    t.api.socketUrl = 'https://api.zelvo.example'
     await t.start()
-    expect(t.model.view?.photoUrl).toBe('https://zelvo.example/uploads/profiles/101.svg')
+    expect(t.model.view?.photoUrl).toBe(url)
   })
 })
 

@@ -4,6 +4,7 @@ import { envelopeOf, MalformedReply } from '../../services/api_replies'
 import type { UploadFile } from '../../services/api_service'
 import { openLink } from '../../services/external_links'
 import { asInt, asList, asObject } from '../../services/json_readers'
+import { serverUrl } from '../../services/server_root'
 import { TOKEN, USER_ID } from '../../services/preference_keys'
 import { ScreenModel, type Timer } from '../../shell/screen_model'
 import type { AppServices } from '../../shell/services'
@@ -62,12 +63,6 @@ export function linkRuns(text: string): TextRun[] {
   }
   if (at < text.length) runs.push({ text: text.slice(at), isLink: false })
   return runs
-}
-
-/** A stored picture's path as a full URL on the server root. */
-export function pictureUrl(serverRoot: string, path: string): string {
-  if (/^https?:\/\//i.test(path)) return path
-  return serverRoot.replace(/\/+$/, '') + (path.startsWith('/') ? '' : '/') + path
 }
 
 const ISO_DATE_TIME =
@@ -182,7 +177,7 @@ export class SupportChatScreenModel extends ScreenModel<SupportChatState> {
       const text = textOrNull(m.message)
       bubble = {
         isMine: m.sender_role === 'driver',
-        pictureUrl: imageUrl ? pictureUrl(this.deps.api.socketUrl, imageUrl) : undefined,
+        pictureUrl: imageUrl ? serverUrl(this.deps.api.socketUrl, imageUrl) : undefined,
         runs: text ? linkRuns(text) : [],
         time: messageTime(m.created_at),
       }
