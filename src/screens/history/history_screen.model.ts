@@ -7,6 +7,7 @@ import {
 } from '../../services/order_record'
 import { ScreenModel } from '../../shell/screen_model'
 import { CurrencyUtils } from '../../utils/currency_utils'
+import { shownTime } from '../../utils/dates'
 import type { AppServices } from '../../shell/services'
 
 export type HistoryDeps = Pick<AppServices, 'api' | 'log' | 'now'>
@@ -209,22 +210,13 @@ export function rangeChipText({ start, end }: DateRange): string {
   return `${start.getDate()}/${start.getMonth() + 1} - ${end.getDate()}/${end.getMonth() + 1}`
 }
 
-// Date, then optionally a time with optional seconds and fraction, then an optional zone. The
-// zone is read past, not applied: the history shows the time as the server wrote it.
-const ISO_TIMESTAMP =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i
-
-/** "05/03 a las 14:07", from the components as written; a text that is not a timestamp as it is. */
+/**
+ * "05/03 a las 14:07": in local time when the text carries its zone, as written when it does not;
+ * a text that is not a timestamp as it is.
+ */
 export function formatDate(text: string): string {
-  const m = ISO_TIMESTAMP.exec(text.trim())
-  if (!m) return text
-  const [, year, month, day, hour = '00', minute = '00', second = '00'] = m
-  const mo = Number(month)
-  const d = Number(day)
-  const daysInMonth = new Date(Date.UTC(Number(year), mo, 0)).getUTCDate()
-  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth) return text
-  if (Number(hour) > 23 || Number(minute) > 59 || Number(second) > 59) return text
-  return `${day}/${month} a las ${hour}:${minute}`
+  const t = shownTime(text)
+  return t ? `${t.day}/${t.month} a las ${t.hour}:${t.minute}` : text
 }
 
 /** What one card of the list shows. */
