@@ -71,6 +71,8 @@ export class HistoryScreenModel extends ScreenModel<HistoryState> {
   constructor(
     private readonly deps: HistoryDeps,
     private readonly pickDateRange: DateRangePicker,
+    /** The home screen's count of finished orders when this tab was built. */
+    private refreshKey = 0,
   ) {
     super({
       isLoading: true,
@@ -162,6 +164,13 @@ export class HistoryScreenModel extends ScreenModel<HistoryState> {
   /** Pulling the list down: page 1, with the filter kept. */
   refresh(): Promise<void> {
     return this.loadHistory({ page: 1 })
+  }
+
+  /** An order was finished since: the first page again (the filter stays), as a pull would. */
+  updateRefreshKey(key: number): void {
+    if (key === this.refreshKey) return
+    this.refreshKey = key
+    void this.refresh()
   }
 
   previousPage(): Promise<void> {
