@@ -290,7 +290,9 @@ export class SupportChatScreenModel extends ScreenModel<SupportChatState> {
     try {
       const { ok, body } = envelopeOf(await this.deps.api.uploadChatImage(image))
       if (!ok) {
+        // Refused: nothing is sent, and the driver is told so as after any other failure.
         this.setState({ isUploading: false })
+        this.deps.messages.show({ text: UPLOAD_ERROR_TEXT, color: 'red' })
         return
       }
       const url = body?.imageUrl
