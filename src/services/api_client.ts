@@ -297,9 +297,9 @@ export class ApiClient {
   }
 
   /**
-   * Runs `request` up to ten times, 5 s apart, while its failure may be repeated under `policy`. Once the
-   * server has refused the session meanwhile, the last failure is handed back instead: a retry
-   * would go out without a login (or with the next driver's).
+   * Runs `request` up to ten times, 5 s apart, while its failure may be repeated under `policy`.
+   * Once the server has refused the session meanwhile, the last failure is handed back instead: a
+   * retry would go out without a login (or with the next driver's).
    */
   async requestWithRetry<T>(request: () => Promise<T>, policy: RetryPolicy = 'transient'): Promise<T> {
     const session = this.refusedSessions
