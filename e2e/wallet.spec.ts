@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { sandboxUrl } from '../playwright.config'
-import { sandbox, signIn } from './sandbox'
+import { receivedRequests, sandbox, signIn } from './sandbox'
 
 test.beforeEach(async ({ request }) => {
   await sandbox(request).reset()
@@ -51,4 +51,25 @@ test('a recharge report with its receipt reaches the platform and the wallet rel
   expect(recharges).toMatchObject([{ amount: 150.75, reference: '004512', status: 'pending', driver: 'conductor@zelvo.test' }])
   const receipt = await request.get(`${sandboxUrl}${recharges[0].receipt}`)
   expect(receipt.ok()).toBe(true)
+})
+
+test('a withdrawal answered with a 5xx reaches the platform once, and the wallet shows what the platform holds', async ({ page, request }) => {
+  // The platform books the withdrawal, then its answer is lost behind a 503.
+  await sandbox(request).fault({ method: 'POST', path: '/drivers/withdrawals', status: 503, afterHandling: true })
+  await signIn(page)
+  await page.getByRole('tab', { name: 'Billetera' }).click()
+  const tab = wallet(page)
+  await expect(tab.getByText('Bs 125.50')).toBeVisible()
+  await tab.getByRole('button', { name: 'RETIRAR' }).click()
+  await page.getByLabel('Valor del Retiro').fill('20,5')
+  await page.getByRole('button', { name: 'SOLICITAR' }).click()
+
+  // The failure is shown at once (no repeat in the background), then the list as the platform holds it.
+  await expect(page.getByText('Error simulado')).toBeVisible()
+  await expect(tab.getByText('Retiro Bs 20.50')).toBeVisible()
+  await expect(tab.getByText('Bs 105.00', { exact: true })).toBeVisible()
+  const sent = await receivedRequests(request, 'requestWithdrawal')
+  expect(sent.map((r) => [r.status, r.body])).toEqual([[503, { kind: 'json', value: { amount: 20.5 } }]])
+  const { withdrawals } = await (await request.get(`${sandboxUrl}/sandbox/wallet`)).json()
+  expect(withdrawals.filter((w: { amount: number }) => w.amount === 20.5)).toHaveLength(1)
 })

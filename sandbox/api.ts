@@ -227,7 +227,7 @@ export async function apiPlugin(api: FastifyInstance, { ctx, handlers }: ApiPlug
     }
 
     const fault = ctx.faults.take(method, path, operation)
-    if (fault) return applyFault(request, reply, fault)
+    if (fault && !fault.isAfterHandling) return applyFault(request, reply, fault)
 
     let account = null
     if (operation.isAuthenticated) {
@@ -259,6 +259,7 @@ export async function apiPlugin(api: FastifyInstance, { ctx, handlers }: ApiPlug
       origin: `${request.protocol}://${request.headers.host ?? request.hostname}`,
     }
     const result = await handler(apiRequest, ctx)
+    if (fault) return applyFault(request, reply, fault)
     return send(request, reply, result, 'handled')
   }
 

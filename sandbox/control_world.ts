@@ -14,7 +14,7 @@ import {
   SUPPORT_AGENT_PICTURE,
   type NotificationType,
 } from './seed'
-import type { InboxNotification } from './support'
+import { NOTIFICATION_WIRES, type InboxNotification, type NotificationWire } from './support'
 import { supportMessageJson } from './support_channel'
 import { FACE_BLOCK_REASON } from './routes/drivers'
 import { DOC_TYPES } from './contract'
@@ -426,13 +426,19 @@ export function registerWorldControls(app: FastifyInstance, ctx: SandboxContext)
     for (const key of ['title', 'message'] as const) {
       if (body[key] !== undefined && typeof body[key] !== 'string') return refuse(reply, 400, `"${key}" debe ser un texto`)
     }
+    const wire = body.wire ?? 'plain'
+    if (!NOTIFICATION_WIRES.includes(wire as NotificationWire)) {
+      return refuse(reply, 400, `"wire" debe ser uno de ${NOTIFICATION_WIRES.join(', ')}`)
+    }
+    if (body.isRead !== undefined && typeof body.isRead !== 'boolean') return refuse(reply, 400, '"isRead" debe ser booleano')
     const notification = world.support.notify(account.id, {
       type: type as NotificationType | null,
       title: (body.title as string | undefined) ?? 'Aviso de Zelvo',
       message: (body.message as string | undefined) ?? '',
       imagePath: body.picture === true ? NOTIFICATION_PICTURE : null,
-      isRead: false,
+      isRead: body.isRead === true,
       at: world.now(),
+      wire: wire as NotificationWire,
     })
     return { notification: notificationView(notification) }
   })

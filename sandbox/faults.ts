@@ -13,6 +13,7 @@ export interface FaultInput {
   hang?: unknown
   raw?: unknown
   contentType?: unknown
+  afterHandling?: unknown
 }
 
 export interface Fault {
@@ -27,6 +28,11 @@ export interface Fault {
   isHang: boolean
   raw: string | null
   contentType: string | null
+  /**
+   * The request is carried out first and only its reply is replaced: a server that booked the
+   * request and then failed to say so (a 5xx from a proxy, a reply lost on the way).
+   */
+  isAfterHandling: boolean
 }
 
 export const DEFAULT_FAULT_BODY = { success: false, message: 'Error simulado' }
@@ -77,6 +83,9 @@ export class FaultBook {
       throw new FaultInputError('"contentType" debe ser un texto')
     }
     if (input.hang !== undefined && typeof input.hang !== 'boolean') throw new FaultInputError('"hang" debe ser booleano')
+    if (input.afterHandling !== undefined && typeof input.afterHandling !== 'boolean') {
+      throw new FaultInputError('"afterHandling" debe ser booleano')
+    }
 
     const fault: Fault = {
       id: this.nextId++,
@@ -88,6 +97,7 @@ export class FaultBook {
       isHang: input.hang === true,
       raw: typeof input.raw === 'string' ? input.raw : null,
       contentType: typeof input.contentType === 'string' ? input.contentType : null,
+      isAfterHandling: input.afterHandling === true,
     }
     this.faults.push(fault)
     return fault

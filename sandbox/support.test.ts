@@ -155,6 +155,28 @@ describe('notifications', () => {
     expect(top.image_url).toBe(picture === null ? null : t.sandbox.url + picture)
   })
 
+  it.each([
+    ['plain', false, { id: expect.any(Number), is_read: 0, created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) }],
+    ['offset', false, { id: expect.any(Number), is_read: 0, created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}-04:00$/) }],
+    ['boolean-read', true, { id: expect.any(Number), is_read: true }],
+    ['malformed', false, { id: expect.stringMatching(/^n-\d+$/), created_at: 'ayer por la tarde' }],
+  ])('the control page adds one written as %s', async (wire, isRead, expected) => {
+    const token = await login(DRIVER)
+    const r = await control('POST', `/sandbox/drivers/${DRIVER}/notifications`, { type: 'order', wire, isRead })
+    expect(r.status, JSON.stringify(r.body)).toBe(200)
+    const [top] = await inbox(token)
+    expect(top).toMatchObject(expected)
+  })
+
+  it('an offset time names the same instant as the plain one', async () => {
+    const token = await login(DRIVER)
+    await control('POST', `/sandbox/drivers/${DRIVER}/notifications`, { wire: 'plain' })
+    await control('POST', `/sandbox/drivers/${DRIVER}/notifications`, { wire: 'offset' })
+    const [offset, plain] = await inbox(token)
+    // Added one after the other: the same moment, give or take the second between them.
+    expect(Math.abs(Date.parse(offset.created_at) - Date.parse(`${plain.created_at.replace(' ', 'T')}Z`))).toBeLessThanOrEqual(1000)
+  })
+
   it('the control page refuses an unknown type', async () => {
     const r = await control('POST', `/sandbox/drivers/${DRIVER}/notifications`, { type: 'spam' })
     expect(r.status).toBe(400)

@@ -22,6 +22,16 @@ export interface SupportMessage {
   at: Date
 }
 
+/**
+ * How a notification is written in the inbox reply: as the platform does ("plain": UTC without a
+ * zone, "is_read" 0 or 1), or in a form other servers use, to see how the app reads it.
+ * - "offset": "created_at" in Caracas time with its offset, "-04:00";
+ * - "boolean-read": "is_read" as a JSON boolean;
+ * - "malformed": an "id" that is not an integer and a "created_at" that is not a date.
+ */
+export type NotificationWire = 'plain' | 'offset' | 'boolean-read' | 'malformed'
+export const NOTIFICATION_WIRES: readonly NotificationWire[] = ['plain', 'offset', 'boolean-read', 'malformed']
+
 export interface InboxNotification {
   id: number
   title: string
@@ -31,6 +41,8 @@ export interface InboxNotification {
   imagePath: string | null
   isRead: boolean
   at: Date
+  /** "plain" when absent. */
+  wire?: NotificationWire
 }
 
 export const SUPPORT_UPLOAD_PREFIX = '/uploads/support/'
@@ -61,6 +73,11 @@ export function utcText(at: Date): string {
 }
 
 const HOUR_MS = 3600_000
+
+/** The time in Caracas (UTC−4 all year) with its offset: "2025-03-05T10:00:00-04:00". */
+export function caracasText(at: Date): string {
+  return `${new Date(at.getTime() - 4 * HOUR_MS).toISOString().slice(0, 19)}-04:00`
+}
 
 export class SupportDesk {
   private readonly chats = new Map<number, SupportMessage[]>()

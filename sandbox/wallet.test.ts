@@ -76,6 +76,16 @@ describe('the trip history', () => {
 })
 
 describe('withdrawals', () => {
+  it('a fault after handling books the withdrawal and still answers with the failure', async () => {
+    const token = await login(DRIVER)
+    await control('POST', '/sandbox/faults', { method: 'POST', path: '/drivers/withdrawals', status: 503, afterHandling: true })
+    const r = await api('POST', '/drivers/withdrawals', { token, json: { amount: 10 } })
+    expect([r.status, r.body]).toEqual([503, { success: false, message: 'Error simulado' }])
+    const { data } = await earnings(token)
+    expect([data.balance, data.withdrawals[0]]).toMatchObject([115.5, { amount: 10, status: 'pending' }])
+    expect((await control('GET', '/sandbox/faults')).body.faults).toEqual([])
+  })
+
   it('hold the amount back until the platform decides; a rejection gives it back', async () => {
     const token = await login(DRIVER)
     const r = await api('POST', '/drivers/withdrawals', { token, json: { amount: 25.5 } })

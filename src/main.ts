@@ -25,6 +25,7 @@ import { TOKEN } from './services/preference_keys'
 import { AlertService } from './services/alert_service'
 import { ChatUpdates } from './services/chat_updates'
 import { ApiClient } from './services/api_client'
+import { serverRootOf } from './services/server_root'
 import { ApiService } from './services/api_service'
 import { LocationBackgroundService } from './services/location_background_service'
 import { DeliveryNotificationService, NotificationService } from './services/notification_service'
@@ -54,7 +55,7 @@ function webPlatform(): Platform {
   const createSpeechEngine = () => new WebSpeechEngine()
   return {
     openPreferences,
-    push: new WebPushService(config.apiBaseUrl.replaceAll('/api', '')),
+    push: new WebPushService(serverRootOf(config.apiBaseUrl)),
     urlLauncher: new WebUrlLauncher(),
     packageInfo: new WebPackageInfo({ version: config.appVersion, packageName: config.appPackageName }),
     lifecycle: new WebLifecycle(),
@@ -124,6 +125,7 @@ function run(platform: Platform, shell: typeof import('./app/shell_parts')): voi
       onInvalidToken: () => void endRefusedSession(services!),
       log,
       retryWatcher: connection,
+      isOffline: () => globalThis.navigator?.onLine === false,
     }),
     { activeOrders: (reply) => resync.noteActiveOrders(reply) },
   )

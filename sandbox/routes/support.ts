@@ -1,16 +1,17 @@
-import { pictureFormat, utcText, type InboxNotification } from '../support'
+import { caracasText, pictureFormat, utcText, type InboxNotification } from '../support'
 import { supportMessageJson } from '../support_channel'
 import { fail, forDriver, ok, type HandlerTable } from './types'
 
 function notificationJson(n: InboxNotification, origin: string): Record<string, unknown> {
+  const wire = n.wire ?? 'plain'
   return {
-    id: n.id,
+    id: wire === 'malformed' ? `n-${n.id}` : n.id,
     title: n.title,
     message: n.message,
     type: n.type,
     image_url: n.imagePath === null ? null : /^https?:\/\//.test(n.imagePath) ? n.imagePath : origin + n.imagePath,
-    is_read: n.isRead ? 1 : 0,
-    created_at: utcText(n.at),
+    is_read: wire === 'boolean-read' ? n.isRead : n.isRead ? 1 : 0,
+    created_at: wire === 'offset' ? caracasText(n.at) : wire === 'malformed' ? 'ayer por la tarde' : utcText(n.at),
   }
 }
 

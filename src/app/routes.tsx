@@ -62,7 +62,7 @@ export function createRouteTable(services: () => AppServices): RouteGenerator {
               tabs={{
                 routes: (props) => <ActiveRoutesScreen services={services()} {...props} />,
                 wallet: () => <LazyTab>{<EarningsScreen services={services()} />}</LazyTab>,
-                history: () => <LazyTab>{<HistoryScreen services={services()} />}</LazyTab>,
+                history: (props) => <LazyTab>{<HistoryScreen services={services()} {...props} />}</LazyTab>,
                 profile: () => <LazyTab>{<ProfileScreen services={services()} />}</LazyTab>,
               }}
             />

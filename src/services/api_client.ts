@@ -3,6 +3,7 @@ import type { DebugLog } from '../platform/debug_log'
 import type { OpenPreferenceStore } from '../platform/preference_store'
 import type { RetryWatcher } from './connection_state'
 import { TOKEN, USER_ID } from './preference_keys'
+import { serverRootOf } from './server_root'
 
 /** The shape every endpoint answers with. Only the boolean true in "success" means success. */
 export interface ApiEnvelope<T = unknown> {
@@ -105,6 +106,33 @@ export function isRetryable(e: ApiError): boolean {
   }
 }
 
+/**
+ * Codes that prove no connection was made, so nothing of the request reached the server: the
+ * address did not resolve, the host or network could not be reached, or the server refused.
+ */
+const NEVER_SENT_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH'])
+
+/**
+ * Whether the failure shows the request never left the phone. A browser reports every network
+ * failure alike (a refused connection and one cut after the body went out), so there only a phone
+ * that knows itself offline counts.
+ */
+export function wasNeverSent(e: ApiError, isOffline: () => boolean = () => false): boolean {
+  if (e.kind !== 'connectionError') return false
+  const code = axios.isAxiosError(e.cause) ? (e.cause.code ?? '') : ''
+  return NEVER_SENT_CODES.has(code) || (code === AxiosError.ERR_NETWORK && isOffline())
+}
+
+/**
+ * When a failed request may be sent again.
+ * - "transient": after any transport failure or 5xx reply; for reads, and for changes that do no
+ *   harm when the server sees them twice.
+ * - "neverSent": only when nothing reached the server. For requests that move money or create
+ *   records: after a 5xx or a time-out the server may have booked the first, and a repeat would
+ *   book a second.
+ */
+export type RetryPolicy = 'transient' | 'neverSent'
+
 export const MAX_ATTEMPTS = 10
 export const RETRY_PAUSE_MS = 5000
 export const REDIRECT_GUARD_MS = 2000
@@ -134,6 +162,8 @@ export interface ApiClientDeps {
   idleTimeoutMs?: number
   /** Told how many requests are retrying, for the driver's "no connection" notice. */
   retryWatcher?: RetryWatcher
+  /** Whether the phone knows it has no network at all (the browser's "offline"). */
+  isOffline?: () => boolean
 }
 
 /**
@@ -154,9 +184,9 @@ export class ApiClient {
     this.clock = deps.clock ?? realClock
   }
 
-  /** The server origin: the base URL without "/api". */
+  /** The server origin: the base URL without its trailing "/api". */
   get socketUrl(): string {
-    return this.deps.apiBaseUrl.replaceAll('/api', '')
+    return serverRootOf(this.deps.apiBaseUrl)
   }
 
   /**
@@ -267,20 +297,22 @@ export class ApiClient {
   }
 
   /**
-   * Runs `request` up to ten times, 5 s apart, while it fails with a retryable error. Once the
-   * server has refused the session meanwhile, the last failure is handed back instead: a retry
-   * would go out without a login (or with the next driver's).
+   * Runs `request` up to ten times, 5 s apart, while its failure may be repeated under `policy`.
+   * Once the server has refused the session meanwhile, the last failure is handed back instead: a
+   * retry would go out without a login (or with the next driver's).
    */
-  async requestWithRetry<T>(request: () => Promise<T>): Promise<T> {
+  async requestWithRetry<T>(request: () => Promise<T>, policy: RetryPolicy = 'transient'): Promise<T> {
     const session = this.refusedSessions
     const token = {}
+    const mayRepeat = (e: ApiError) =>
+      policy === 'transient' ? isRetryable(e) : wasNeverSent(e, this.deps.isOffline)
     try {
       for (let attempt = 1; ; attempt++) {
         try {
           return await request()
         } catch (e) {
           const error = classify(e)
-          if (!(error instanceof ApiError) || !isRetryable(error) || attempt >= MAX_ATTEMPTS) throw error
+          if (!(error instanceof ApiError) || !mayRepeat(error) || attempt >= MAX_ATTEMPTS) throw error
           if (this.refusedSessions === session && !this.retrying.has(token)) {
             this.retrying.add(token)
             this.reportRetrying()

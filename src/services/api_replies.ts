@@ -59,3 +59,13 @@ export function serverMessage(e: unknown): string | undefined {
   const message = messageOf(body)
   return message === '' ? undefined : message
 }
+
+/**
+ * Whether a failed change may still have been carried out: the server answered with a 5xx, or the
+ * reply never came (a time-out, a cut connection). A 4xx is a refusal: nothing changed.
+ */
+export function mayHaveTakenEffect(e: unknown): boolean {
+  if (!(e instanceof ApiError)) return false
+  if (e.kind === 'badResponse') return (e.reply?.status ?? 0) >= 500
+  return e.kind !== 'cancel' && e.kind !== 'badCertificate'
+}

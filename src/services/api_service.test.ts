@@ -1,3 +1,4 @@
+import { AxiosError } from 'axios'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { AppNavigator } from '../shell/navigator'
 import { returnToLogin } from '../app/session'
@@ -7,6 +8,7 @@ import { FakeClock } from '../testing/fake_clock'
 import { startLoopbackServer, type Answer, type ReceivedRequest } from '../testing/loopback_server'
 import { ApiClient, ApiError } from './api_client'
 import { ApiService } from './api_service'
+import { serverUrl } from './server_root'
 
 let answer: (r: ReceivedRequest) => Answer = () => ({ status: 200, body: { success: true } })
 let server: Awaited<ReturnType<typeof startLoopbackServer>>
@@ -113,6 +115,55 @@ describe('retry policy', () => {
     answer = () => ({ status: 503, body: {} })
     await failure(api.uploadProof(5, { isNotPaid: false, deliveryCode: '1234' }))
     expect(server.received).toHaveLength(1)
+  })
+})
+
+describe('requests that move money or create records', () => {
+  const jpg = () => ({ bytes: new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }) })
+  const booking: [string, (api: ApiService) => Promise<unknown>][] = [
+    ['a withdrawal', (a) => a.requestWithdrawal(25)],
+    ['a recharge report', (a) => a.requestRecharge('150.0', 'REF9', jpg())],
+    ['a registration', (a) => a.registerDriver(
+      { name: 'N', email: 'e', password: 'p', phone: '1', cpf: 'V-1', birth_date: '2000-01-01', plate: 'AB', renavam: 'R', brand: 'B', model: 'M', color: 'C' },
+      { crlv: jpg(), cnh: jpg(), profile: jpg(), vehicle: jpg() },
+    )],
+    ['the payout details', (a) => a.updateWithdrawalInfo({ full_name: 'A', cpf: 'V-1', pix_key: 'B' })],
+    ['a profile change', (a) => a.updateProfile({ phone: '0414-1234567' })],
+  ]
+  const reachedServer: [string, Answer][] = [
+    ['a 503', { status: 503, body: { success: false, message: 'caído' } }],
+    ['a 500 page', { status: 500, body: null, raw: { text: '<html>error</html>', contentType: 'text/html' } }],
+    ['a reply that stalls', { status: 200, body: {}, stall: true }],
+  ]
+
+  it.each(booking.flatMap(([what, call]) => reachedServer.map(([failure, reply]) => [what, failure, call, reply] as const)))(
+    '%s answered with %s reaches the server once and hands the failure back',
+    async (_what, _failure, call, reply) => {
+      const { prefs, log } = setup()
+      const client = new ApiClient({ apiBaseUrl: `${server.url}/api`, openPreferences: prefs.open, onInvalidToken: () => {}, log, clock: new FakeClock(), idleTimeoutMs: 200 })
+      answer = () => reply
+      await failure(call(new ApiService(client)))
+      expect(server.received).toHaveLength(1)
+    },
+  )
+
+  it.each(booking)('%s is sent again when no connection could be made', async (_what, call) => {
+    const clock = new FakeClock()
+    const client = new ApiClient({ apiBaseUrl: 'http://127.0.0.1:1/api', openPreferences: new FakePreferences().open, onInvalidToken: () => {}, log: new FakeLog(), clock })
+    const e = await failure(call(new ApiService(client)))
+    expect(e.kind).toBe('connectionError')
+    expect(clock.sleeps).toHaveLength(9)
+  })
+
+  it.each([
+    ['offline', 9, true],
+    ['online', 0, false],
+  ])('a browser network failure while the phone is %s waits %i pauses', async (_state, pauses, isOffline) => {
+    const clock = new FakeClock()
+    const client = new ApiClient({ apiBaseUrl: `${server.url}/api`, openPreferences: new FakePreferences().open, onInvalidToken: () => {}, log: new FakeLog(), clock, isOffline: () => isOffline })
+    const networkError = new AxiosError('Network Error', AxiosError.ERR_NETWORK)
+    await expect(client.requestWithRetry(() => Promise.reject(networkError), 'neverSent')).rejects.toMatchObject({ kind: 'connectionError' })
+    expect(clock.sleeps).toHaveLength(pauses)
   })
 })
 
@@ -314,11 +365,25 @@ it('gives whoever asks for the active orders after a change was sent a request o
   ])
 })
 
-it('derives the server origin by removing "/api"', () => {
-  const client = (url: string) =>
-    new ApiClient({ apiBaseUrl: url, openPreferences: new FakePreferences().open, onInvalidToken: () => {}, log: new FakeLog() })
-  expect(client('https://srv.example.com/api').socketUrl).toBe('https://srv.example.com')
-  expect(new ApiService(client('http://localhost:8787/api')).socketUrl).toBe('http://localhost:8787')
+it.each([
+  ['https://srv.example.com/api', 'https://srv.example.com'],
+  ['https://api.example.com/api', 'https://api.example.com'],
+  ['https://api.zelvo.com.ve/api/', 'https://api.zelvo.com.ve'],
+  ['http://localhost:8787/api', 'http://localhost:8787'],
+  ['https://example.com/apiv2/api', 'https://example.com/apiv2'],
+])('the server origin of %s is %s: only the trailing "/api" goes', (url, origin) => {
+  const client = new ApiClient({ apiBaseUrl: url, openPreferences: new FakePreferences().open, onInvalidToken: () => {}, log: new FakeLog() })
+  expect(new ApiService(client).socketUrl).toBe(origin)
+})
+
+it.each([
+  ['uploads/a.jpg', 'http://h:8787/uploads/a.jpg'],
+  ['/uploads/a.jpg', 'http://h:8787/uploads/a.jpg'],
+  ['//uploads/a.jpg', 'http://h:8787/uploads/a.jpg'],
+  ['https://cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg'],
+])('a media path %s is served from %s', (path, url) => {
+  expect(serverUrl('http://h:8787', path)).toBe(url)
+  expect(serverUrl('http://h:8787/', path)).toBe(url)
 })
 
 describe('endpoint catalogue', () => {

@@ -1,5 +1,5 @@
 import type { AxiosProgressEvent } from 'axios'
-import type { ApiClient, ApiReply } from './api_client'
+import type { ApiClient, ApiReply, RetryPolicy } from './api_client'
 
 export type { ApiEnvelope, ApiReply, FailureKind } from './api_client'
 export { ApiError } from './api_client'
@@ -21,6 +21,23 @@ function form(fields: Fields, files: Record<string, { file: UploadFile; name: st
   for (const [k, v] of Object.entries(fields)) data.append(k, String(v))
   for (const [k, { file, name }] of Object.entries(files)) data.append(k, file.bytes, name)
   return data
+}
+
+/**
+ * Requests that move money or create records. After a 5xx reply or a time-out the server may have
+ * booked the first, so these are sent again only when nothing reached it; the caller shows the
+ * failure and reloads what the server holds. Every other request follows the transient rule.
+ */
+const SENT_AGAIN_ONLY_IF_NEVER_SENT: ReadonlySet<string> = new Set([
+  'POST /drivers/withdrawals',
+  'POST /drivers/recharge',
+  'POST /auth/register',
+  'POST /drivers/withdrawal-info',
+  'PATCH /drivers/profile',
+])
+
+function retryPolicyOf(method: string, path: string): RetryPolicy {
+  return SENT_AGAIN_ONLY_IF_NEVER_SENT.has(`${method} ${path}`) ? 'neverSent' : 'transient'
 }
 
 /** Sees replies on their way to the caller, which still gets them untouched. */
@@ -45,8 +62,8 @@ export class ApiService {
     return this.client.socketUrl
   }
 
-  requestWithRetry<T>(request: () => Promise<T>): Promise<T> {
-    return this.client.requestWithRetry(request)
+  requestWithRetry<T>(request: () => Promise<T>, policy?: RetryPolicy): Promise<T> {
+    return this.client.requestWithRetry(request, policy)
   }
 
   private get(path: string, params?: Query): Promise<ApiReply> {
@@ -55,7 +72,7 @@ export class ApiService {
 
   private json(method: 'POST' | 'PATCH' | 'PUT', path: string, body: object): Promise<ApiReply> {
     this.forgetActiveOrders()
-    return this.requestWithRetry(() => this.client.send({ method, url: path, data: body }))
+    return this.requestWithRetry(() => this.client.send({ method, url: path, data: body }), retryPolicyOf(method, path))
   }
 
   private bare(method: 'POST' | 'PUT' | 'DELETE', path: string): Promise<ApiReply> {
@@ -67,7 +84,10 @@ export class ApiService {
     this.forgetActiveOrders()
     const onUploadProgress = onProgress && ((e: AxiosProgressEvent) => onProgress(e.progress ?? (e.total ? e.loaded / e.total : 0)))
     // Built anew for each attempt: a sent form's streams cannot be read twice.
-    return this.requestWithRetry(() => this.client.send({ method: 'POST', url: path, data: data(), onUploadProgress }))
+    return this.requestWithRetry(
+      () => this.client.send({ method: 'POST', url: path, data: data(), onUploadProgress }),
+      retryPolicyOf('POST', path),
+    )
   }
 
   // Authentication and settings

@@ -524,9 +524,12 @@ export class ActiveRoutesScreenModel extends ScreenModel<ActiveRoutesState> {
 
   // ───────────────────────────── chats
 
+  /** Back from the chat, the list is asked for again: what was read there leaves the badge. */
   openOrderChat(order: OrderRecord): void {
     const route = this.deps.routes.orderChat(orderIdOrZero(order), customerNameOrDefault(order))
-    void this.deps.navigator.push(route)
+    void this.deps.navigator.push(route).then(() => {
+      if (this.mounted && !this.state.isLoading) void this.fetchActiveOrders(true)
+    })
   }
 
   openSupportChat(order: OrderRecord): void {

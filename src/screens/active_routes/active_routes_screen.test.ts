@@ -482,6 +482,16 @@ describe('contacting the customer', () => {
     expect(t.pushed).toEqual([{ name: 'OrderChatScreen/12', args: { orderId: 12, customerName: 'Cliente' } }])
   })
 
+  it('back from the chat, the badge shows what the server still counts unread', async () => {
+    const t = setup({ orders: [makeOrder(12, { unread_chat_messages: 3 })] })
+    await t.start()
+    t.model.openOrderChat(makeOrder(12))
+    t.api.on('getActiveOrders', ok([makeOrder(12, { unread_chat_messages: 0 })]))
+    t.navigator.pop()
+    await flush()
+    expect(t.model.cards.map((c) => c.unreadChatMessages)).toEqual([0])
+  })
+
   it('opens support about the order only once the app has the support screen', async () => {
     const without = setup()
     without.model.openSupportChat(makeOrder(12))

@@ -16,7 +16,7 @@ export const MAPS_ZELVO = IN_APP_NAVIGATOR
 export interface AppSettingsState {
   autoOpenMaps: boolean
   preferredMapsApp: string
-  /** As stored: without the wallet the screen shows cash as accepted whatever this says. */
+  /** As stored, and as the feed filters offers. */
   acceptCash: boolean
   acceptPagoMovil: boolean
   isLoading: boolean
@@ -77,11 +77,16 @@ export class AppSettingsScreenModel extends ScreenModel<AppSettingsState> {
     }
   }
 
+  /**
+   * The switch shows what the feed does. Without the wallet cash is the default method and is
+   * fixed on; a "no" stored while the wallet was on still hides cash offers, so it shows off and can
+   * be turned on (and is then fixed).
+   */
   get cashSwitch(): CashSwitch {
     const { walletEnabled, acceptCash } = this.state
     return walletEnabled
       ? { title: TEXTS.cashWithWallet, checked: acceptCash, enabled: true }
-      : { title: TEXTS.cashWithoutWallet, checked: true, enabled: false }
+      : { title: TEXTS.cashWithoutWallet, checked: acceptCash, enabled: !acceptCash }
   }
 
   setPreferredMapsApp(value: string): Promise<void> {
@@ -93,8 +98,8 @@ export class AppSettingsScreenModel extends ScreenModel<AppSettingsState> {
   }
 
   async toggleAcceptCash(value: boolean): Promise<void> {
-    // Without the wallet cash is fixed on; the stored choice waits for the wallet to return.
-    if (!this.state.walletEnabled) return
+    // Without the wallet cash can only be turned on.
+    if (!this.state.walletEnabled && !value) return
     return this.store((p) => ACCEPT_CASH.write(p, value), { acceptCash: value })
   }
 

@@ -62,7 +62,7 @@ describe('AppSettingsScreenModel', () => {
     expect(t.prefs.getBool('accept_pagomovil')).toBe(true)
   })
 
-  it('with the wallet, cash off is stored; without it cash shows on and fixed while false stays stored and filters the feed', async () => {
+  it('with the wallet, cash off is stored; without it the switch shows the stored off the feed filters by, and can only turn it on', async () => {
     const t = makeTestServices()
     t.api.on('getSettings', WALLET_ON)
     const withWallet = await open(t)
@@ -73,23 +73,29 @@ describe('AppSettingsScreenModel', () => {
 
     t.api.on('getSettings', WALLET_OFF)
     const withoutWallet = await open(t)
-    expect(withoutWallet.cashSwitch).toEqual({ title: 'Efectivo (Predeterminado)', checked: true, enabled: false })
-    await withoutWallet.toggleAcceptCash(true)
+    expect(withoutWallet.cashSwitch).toEqual({ title: 'Efectivo (Predeterminado)', checked: false, enabled: true })
+    await withoutWallet.toggleAcceptCash(false)
     expect(ACCEPT_CASH.get(t.prefs)).toBe(false)
-
-    const feed = new OrderFeedModel(t.services, {
-      isOnline: () => true,
-      isShowingFeed: () => true,
-      showBalance: () => {},
-      showUnblocked: () => {},
-      showBlock: () => {},
-      showAccepted: () => {},
-    })
+    const feedShows = async () => {
+      const feed = new OrderFeedModel(t.services, {
+        isOnline: () => true,
+        isShowingFeed: () => true,
+        showBalance: () => {},
+        showUnblocked: () => {},
+        showBlock: () => {},
+        showAccepted: () => {},
+      })
+      feed.initState()
+      await feed.fetchOrders()
+      feed.dispose()
+      return feed.state.orders.map((o) => o.id)
+    }
     t.api.on('getNearbyOrders', ok([makeOrder(1, { payment_method: 'cash' }), makeOrder(2, { payment_method: 'wallet' })]))
-    feed.initState()
-    await feed.fetchOrders()
-    expect(feed.state.orders.map((o) => o.id)).toEqual([2])
-    feed.dispose()
+    expect(await feedShows()).toEqual([2])
+
+    await withoutWallet.toggleAcceptCash(true)
+    expect(withoutWallet.cashSwitch).toEqual({ title: 'Efectivo (Predeterminado)', checked: true, enabled: false })
+    expect(await feedShows()).toEqual([1, 2])
   })
 
   it('choosing the in-app navigator stores "zelvo" and shows it chosen when reopened', async () => {

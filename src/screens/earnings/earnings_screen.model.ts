@@ -1,9 +1,10 @@
-import { envelopeOf, MalformedReply, serverMessage } from '../../services/api_replies'
+import { envelopeOf, MalformedReply, mayHaveTakenEffect, serverMessage } from '../../services/api_replies'
 import { asNumber, asObject, asText, messageOf } from '../../services/json_readers'
 import type { DialogSpec } from '../../shell/dialogs'
 import { ScreenModel } from '../../shell/screen_model'
+import { isWithinCents, parseTypedAmount } from '../../utils/currency_utils'
 import type { AppServices } from '../../shell/services'
-import { readTransaction, type TransactionEntry } from './earnings_texts'
+import { formatBs, readTransaction, type TransactionEntry } from './earnings_texts'
 import { weekTotals, type DayTotal } from './week_chart'
 
 export type EarningsDeps = Pick<AppServices, 'api' | 'messages' | 'dialogs' | 'navigator' | 'routes' | 'log' | 'now'>
@@ -124,7 +125,8 @@ export class EarningsScreenModel extends ScreenModel<EarningsState> {
     const { isLoading, profile, balance } = this.state
     if (isLoading) return
     const payoutDetails = asText(profile?.pix_key)
-    if (payoutDetails === undefined || payoutDetails === '') {
+    // Details of blanks only are none: no payout could reach them.
+    if (payoutDetails === undefined || payoutDetails.trim() === '') {
       const result = await this.deps.navigator.push(this.deps.routes.paymentInfo(profile))
       if (result === true && this.mounted) await this.loadData()
       return
@@ -137,7 +139,7 @@ export class EarningsScreenModel extends ScreenModel<EarningsState> {
     let amount: number | undefined
     const choice = await this.deps.dialogs.show<'cancel' | 'request'>({
       title: 'Retirar Saldo',
-      message: `Saldo disponible: Bs ${balance.toFixed(2)}`,
+      message: `Saldo disponible: ${formatBs(balance)}`,
       content: this.renderAmountField && (() => this.renderAmountField!(this)),
       actions: [
         { label: 'CANCELAR', value: 'cancel', style: 'text' },
@@ -160,10 +162,13 @@ export class EarningsScreenModel extends ScreenModel<EarningsState> {
     this.setState({ withdrawalText: text })
   }
 
-  /** The typed amount (a decimal comma counts as a point) when it is above 0 and within `balance`. */
+  /**
+   * The typed amount (a decimal comma counts as a point, at most two decimals) when it is above 0
+   * and within `balance` as shown, in cents: the whole balance can be withdrawn.
+   */
   private acceptedAmount(balance: number): number | undefined {
-    const amount = asNumber(this.state.withdrawalText.replaceAll(',', '.'))
-    return amount !== undefined && amount > 0 && amount <= balance ? amount : undefined
+    const amount = parseTypedAmount(this.state.withdrawalText)
+    return amount !== undefined && amount > 0 && isWithinCents(amount, balance) ? amount : undefined
   }
 
   async submitWithdrawal(amount: number): Promise<void> {
@@ -185,6 +190,9 @@ export class EarningsScreenModel extends ScreenModel<EarningsState> {
       const refusal = serverMessage(e)
       if (refusal !== undefined) messages.show({ text: refusal, color: 'orange' })
       else messages.show({ text: `${TEXTS.connectionError}${String(e)}`, color: 'red' })
+      // The request is not sent again by itself: the list shows whether the server booked it, and
+      // the driver decides whether to ask again.
+      if (mayHaveTakenEffect(e)) await this.loadData()
     } finally {
       if (this.mounted) this.setState({ isLoading: false })
     }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ApiReply } from '../../services/api_service'
+import { ApiError, type ApiReply } from '../../services/api_service'
 import type { DialogSpec } from '../../shell/dialogs'
 import { httpError, networkDown, notOk, ok } from '../../testing/fake_api'
 import { makeTestServices } from '../../testing/test_services'
@@ -25,6 +25,9 @@ function setup(opts: { earnings?: ApiReply | Error; settings?: ApiReply | Error;
   const bars = () => t.messages.shown.map((b) => [b.text, b.color ?? 'default'])
   return { ...t, model, start, bars }
 }
+
+/** Amounts refused of a balance of 100: not numbers, nothing, below cents, above the balance. */
+const REFUSED = ['abc', '', '0', '0,00', '-5', '10,125', '10.125', '100,01', '1e2']
 
 /** Taps SOLICITAR: whether the dialog closed. */
 const request = (spec: DialogSpec<unknown>) => spec.actions.find((a) => a.label === 'SOLICITAR')!.accept!()
@@ -104,16 +107,33 @@ describe('withdrawals', () => {
     await t.start()
     const closed: boolean[] = []
     t.dialogs.answer = (spec: DialogSpec<unknown>) => {
-      for (const text of ['abc', '0', '-5', '100,01', '']) {
+      for (const text of REFUSED) {
         t.model.setWithdrawalText(text)
         closed.push(request(spec))
       }
       return 'cancel'
     }
     await t.model.handleWithdrawalRequest()
-    expect(closed).toEqual([false, false, false, false, false])
-    expect(t.messages.texts).toEqual(Array(5).fill('Valor inválido o superior al saldo.'))
+    expect(closed).toEqual(REFUSED.map(() => false))
+    expect(t.messages.texts).toEqual(REFUSED.map(() => 'Valor inválido o superior al saldo.'))
     expect(t.api.callsOf('requestWithdrawal')).toEqual([])
+  })
+
+  it.each([
+    ['12,5', 12.5],
+    ['100', 100],
+    ['100,00', 100],
+    ['0,01', 0.01],
+  ])('sends %j of a balance of 100 as %s', async (text, amount) => {
+    const t = setup()
+    await t.start()
+    t.dialogs.answer = (spec: DialogSpec<unknown>) => {
+      t.model.setWithdrawalText(text)
+      return request(spec) ? 'request' : undefined
+    }
+    await t.model.handleWithdrawalRequest()
+    await flush()
+    expect(t.api.callsOf('requestWithdrawal')).toEqual([[amount]])
   })
 
   it.each([
@@ -134,7 +154,6 @@ describe('withdrawals', () => {
     ['a refusal with a message', notOk({ message: 'Saldo insuficiente' }), ['Saldo insuficiente', 'orange']],
     ['a refusal without one', notOk(), ['Error al solicitar retiro', 'orange']],
     ['an error status with a message', httpError(400, { success: false, message: 'Saldo insuficiente' }), ['Saldo insuficiente', 'orange']],
-    ['no connection', networkDown(), ['Error de conexión: ApiError: sin red', 'red']],
   ])('shows %s and does not reload', async (_, answer, bar) => {
     const t = setup()
     await t.start()
@@ -142,6 +161,22 @@ describe('withdrawals', () => {
     await t.model.submitWithdrawal(10)
     expect(t.bars()).toEqual([bar])
     expect(t.api.ops.filter((op) => op === 'getEarnings')).toHaveLength(1)
+    expect(t.model.state.isLoading).toBe(false)
+  })
+
+  it.each([
+    ['no connection', networkDown(), ['Error de conexión: ApiError: sin red', 'red']],
+    ['a 503', httpError(503, { success: false, message: 'Error simulado' }), ['Error simulado', 'orange']],
+    ['a time-out', new ApiError('receiveTimeout', 'Sin progreso durante 120 s'), ['Error de conexión: ApiError: Sin progreso durante 120 s', 'red']],
+  ])('shows %s, sends nothing again and reloads the withdrawals the server holds', async (_, answer, bar) => {
+    const t = setup()
+    await t.start()
+    t.api.on('requestWithdrawal', answer)
+    t.api.on('getEarnings', ok({ balance: 90, transactions: [], withdrawals: [{ amount: 10, status: 'pending' }] }))
+    await t.model.submitWithdrawal(10)
+    expect(t.bars()).toEqual([bar])
+    expect(t.api.callsOf('requestWithdrawal')).toEqual([[10]])
+    expect(t.model.state).toMatchObject({ balance: 90, withdrawals: [{ amount: 10, status: 'pending' }] })
     expect(t.model.state.isLoading).toBe(false)
   })
 })

@@ -161,7 +161,7 @@ function WithdrawalRow({ entry }: { entry: Record<string, unknown> }) {
   return (
     <article className="z-card z-wallet-entry z-wallet-entry--dense">
       <div className="z-wallet-entry__texts">
-        <span className="z-wallet-entry__title">{`Retiro Bs ${(w.amount ?? 0).toFixed(2)}`}</span>
+        <span className="z-wallet-entry__title">{`Retiro ${formatBs(w.amount)}`}</span>
         <p className="z-wallet-entry__subtitle">Solicitado el: {formatDate(w.createdAt)}</p>
       </div>
       <StatusBadge badge={withdrawalBadge(w.status)} />

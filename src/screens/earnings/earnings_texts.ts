@@ -1,34 +1,21 @@
 // How the wallet writes its amounts, dates and entries: pure functions of the server's values.
 
 import { asNumber, asObject, asText } from '../../services/json_readers'
+import { CurrencyUtils } from '../../utils/currency_utils'
+import { shownTime } from '../../utils/dates'
 
 /** "Bs " and the amount with exactly two decimals and a point (a debt keeps its minus sign). */
-export function formatBs(amount: number): string {
-  return `Bs ${amount.toFixed(2)}`
+export function formatBs(amount: number | undefined): string {
+  return CurrencyUtils.formatDecimals(amount, 'Bs ')
 }
-
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i
 
 /**
- * The calendar day of an ISO-8601 timestamp, as written in the text (no conversion to local
- * time); undefined when the text is not such a timestamp.
+ * dd/MM/yyyy of a timestamp: the local day of one that carries its zone, the day as written of one
+ * without; "--" for the empty text; the part before "T" when unparsable.
  */
-export function isoDateParts(text: string): { day: string; month: string; year: string; hour: string; minute: string } | undefined {
-  const m = ISO_DATE.exec(text.trim())
-  if (!m) return undefined
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const hour = Number(m[4] ?? 0)
-  const minute = Number(m[5] ?? 0)
-  const second = Number(m[6] ?? 0)
-  const date = new Date(Date.UTC(year, month - 1, day))
-  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day || hour > 23 || minute > 59 || second > 59) return undefined
-  return { day: m[3], month: m[2], year: m[1], hour: m[4] ?? '00', minute: m[5] ?? '00' }
-}
-
-/** dd/MM/yyyy of a timestamp; "--" for the empty text; the part before "T" when unparsable. */
 export function formatDate(text: string): string {
   if (text === '') return '--'
-  const parts = isoDateParts(text)
+  const parts = shownTime(text)
   if (!parts) return text.split('T')[0]
   return `${parts.day}/${parts.month}/${parts.year}`
 }

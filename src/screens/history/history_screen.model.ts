@@ -6,6 +6,8 @@ import {
   type OrderRecord,
 } from '../../services/order_record'
 import { ScreenModel } from '../../shell/screen_model'
+import { CurrencyUtils } from '../../utils/currency_utils'
+import { shownTime } from '../../utils/dates'
 import type { AppServices } from '../../shell/services'
 
 export type HistoryDeps = Pick<AppServices, 'api' | 'log' | 'now'>
@@ -69,6 +71,8 @@ export class HistoryScreenModel extends ScreenModel<HistoryState> {
   constructor(
     private readonly deps: HistoryDeps,
     private readonly pickDateRange: DateRangePicker,
+    /** The home screen's count of finished orders when this tab was built. */
+    private refreshKey = 0,
   ) {
     super({
       isLoading: true,
@@ -162,6 +166,13 @@ export class HistoryScreenModel extends ScreenModel<HistoryState> {
     return this.loadHistory({ page: 1 })
   }
 
+  /** An order was finished since: the first page again (the filter stays), as a pull would. */
+  updateRefreshKey(key: number): void {
+    if (key === this.refreshKey) return
+    this.refreshKey = key
+    void this.refresh()
+  }
+
   previousPage(): Promise<void> {
     return this.canGoBack ? this.loadHistory({ page: this.state.currentPage - 1 }) : Promise.resolve()
   }
@@ -208,22 +219,13 @@ export function rangeChipText({ start, end }: DateRange): string {
   return `${start.getDate()}/${start.getMonth() + 1} - ${end.getDate()}/${end.getMonth() + 1}`
 }
 
-// Date, then optionally a time with optional seconds and fraction, then an optional zone. The
-// zone is read past, not applied: the history shows the time as the server wrote it.
-const ISO_TIMESTAMP =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i
-
-/** "05/03 a las 14:07", from the components as written; a text that is not a timestamp as it is. */
+/**
+ * "05/03 a las 14:07": in local time when the text carries its zone, as written when it does not;
+ * a text that is not a timestamp as it is.
+ */
 export function formatDate(text: string): string {
-  const m = ISO_TIMESTAMP.exec(text.trim())
-  if (!m) return text
-  const [, year, month, day, hour = '00', minute = '00', second = '00'] = m
-  const mo = Number(month)
-  const d = Number(day)
-  const daysInMonth = new Date(Date.UTC(Number(year), mo, 0)).getUTCDate()
-  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth) return text
-  if (Number(hour) > 23 || Number(minute) > 59 || Number(second) > 59) return text
-  return `${day}/${month} a las ${hour}:${minute}`
+  const t = shownTime(text)
+  return t ? `${t.day}/${t.month} a las ${t.hour}:${t.minute}` : text
 }
 
 /** What one card of the list shows. */
@@ -245,7 +247,7 @@ export function historyEntryView(entry: OrderRecord, index: number): HistoryEntr
   return {
     key: id === undefined ? `#${index}` : `${id}-${index}`,
     rating,
-    earning: `Bs ${(asNumber(entry.driver_earning) ?? 0).toFixed(2)}`,
+    earning: CurrencyUtils.formatDecimals(asNumber(entry.driver_earning) ?? 0, 'Bs '),
     origin: preferredOriginAddress(entry) ?? TEXTS.origin,
     destination: preferredDestinationAddress(entry) ?? TEXTS.destination,
     date: createdAt === undefined ? '' : formatDate(createdAt),

@@ -41,6 +41,30 @@ const ids = (model: HistoryScreenModel) => model.state.history.map((e) => e.id)
 const lastQuery = (t: { api: { callsOf: (op: 'getEarnings') => unknown[][] } }) => t.api.callsOf('getEarnings').at(-1)?.[0]
 
 describe('loading the history', () => {
+  it('reloads the first page, filter kept, when an order was finished since; not again for the same one', async () => {
+    const t = await setup(page([1], { totalPages: 3, currentPage: 1 }), fakePicker(MARCH_3_TO_9))
+    await t.model.selectDateRange()
+    t.api.on('getEarnings', page([2, 1], { totalPages: 3, currentPage: 1 }))
+    await t.model.nextPage()
+    t.model.updateRefreshKey(1)
+    await settle()
+    t.model.updateRefreshKey(1)
+    await settle()
+    expect(t.api.callsOf('getEarnings').map(([q]) => (q as { page: number }).page)).toEqual([1, 1, 2, 1])
+    expect(lastQuery(t)).toMatchObject({ page: 1, startDate: '2025-03-03' })
+    expect(ids(t.model)).toEqual([2, 1])
+  })
+
+  it('built after orders were finished, it loads once', async () => {
+    const t = makeTestServices()
+    t.api.on('getEarnings', page([1]))
+    const model = new HistoryScreenModel(t.services, fakePicker().pick, 3)
+    model.initState()
+    model.updateRefreshKey(3)
+    await settle()
+    expect(t.api.callsOf('getEarnings')).toHaveLength(1)
+  })
+
   it('asks for the first page of ten without dates when the tab is created', async () => {
     const t = await setup()
     expect(t.api.callsOf('getEarnings')).toEqual([[{ page: 1, limit: 10 }]])
@@ -159,8 +183,6 @@ describe('loading the history', () => {
 
 describe('formatDate', () => {
   it.each([
-    ['2025-03-05T14:07:00.000Z', '05/03 a las 14:07'],
-    ['2025-03-05T14:07:00-04:00', '05/03 a las 14:07'],
     ['2025-12-31 23:59:59', '31/12 a las 23:59'],
     ['2025-03-05', '05/03 a las 00:00'],
     ['ayer a las 3', 'ayer a las 3'],

@@ -8,7 +8,7 @@ import {
   mdiHistory,
   mdiStar,
 } from '@mdi/js'
-import { lazy } from 'react'
+import { lazy, useEffect } from 'react'
 import type { AppNavigator, AppRoute } from '../../shell/navigator'
 import type { AppServices } from '../../shell/services'
 import { useModel } from '../../shell/use_model'
@@ -44,8 +44,16 @@ function pickDateRangeIn(navigator: AppNavigator): DateRangePicker {
   }
 }
 
-export function HistoryScreen({ services }: { services: HistoryDeps & Pick<AppServices, 'navigator'> }) {
-  const model = useModel(() => new HistoryScreenModel(services, pickDateRangeIn(services.navigator)))
+export function HistoryScreen({
+  services,
+  historyRefreshKey = 0,
+}: {
+  services: HistoryDeps & Pick<AppServices, 'navigator'>
+  /** Grows each time an order is finished; a change reloads the first page. */
+  historyRefreshKey?: number
+}) {
+  const model = useModel(() => new HistoryScreenModel(services, pickDateRangeIn(services.navigator), historyRefreshKey))
+  useEffect(() => model.updateRefreshKey(historyRefreshKey), [model, historyRefreshKey])
   const s = model.state
   const chip = model.filterChip
 

@@ -21,6 +21,8 @@ export interface HomeFrameState {
   currentTab: number
   /** Raised on each acceptance: the active routes reload their list. */
   routesRefreshKey: number
+  /** Raised on each finished order: the history reloads its first page. */
+  historyRefreshKey: number
 }
 
 /**
@@ -34,7 +36,7 @@ export class HomeScreenModel extends ScreenModel<HomeFrameState> {
   readonly gps: GpsSignalModel
 
   constructor(private readonly deps: HomeDeps) {
-    super({ currentTab: TAB_TRIPS, routesRefreshKey: 0 })
+    super({ currentTab: TAB_TRIPS, routesRefreshKey: 0, historyRefreshKey: 0 })
     this.availability = new AvailabilityModel(deps, (silent) => void this.feed.fetchOrders(silent))
     this.feed = new OrderFeedModel(deps, {
       isOnline: () => this.availability.state.isOnline,
@@ -78,6 +80,11 @@ export class HomeScreenModel extends ScreenModel<HomeFrameState> {
   /** Brings a tab forward from a button or a finished order: only a tap on the bar reloads the status. */
   showTab(index: number): void {
     this.setState({ currentTab: index })
+  }
+
+  /** An order was finished: back to the feed, and the history shows the trip. */
+  orderFinished(): void {
+    this.setState((s) => ({ currentTab: TAB_TRIPS, historyRefreshKey: s.historyRefreshKey + 1 }))
   }
 
   /** Orders already in hand at start bring "Rutas" forward. */

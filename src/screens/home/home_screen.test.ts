@@ -41,7 +41,7 @@ describe('tabs', () => {
     ['a tap on "Billetera"', (m) => m.selectTab(TAB_WALLET), 1],
     ['a tap on "Rutas"', (m) => m.selectTab(TAB_ROUTES), 0],
     ['"RECARGAR" bringing "Billetera" forward', (m) => m.showTab(TAB_WALLET), 0],
-    ['a finished order bringing "Viajes" forward', (m) => m.showTab(TAB_TRIPS), 0],
+    ['a finished order bringing "Viajes" forward', (m) => m.orderFinished(), 0],
   ])('%s reloads the status %i time(s)', async (_, select, loads) => {
     const t = setup()
     await t.start()
@@ -49,6 +49,15 @@ describe('tabs', () => {
     select(t.model)
     await flush()
     expect(t.api.callsOf('getExchangeRate').length - before).toBe(loads)
+  })
+
+  it('each finished order shows "Viajes" and tells the history to reload', async () => {
+    const t = setup()
+    await t.start()
+    t.model.selectTab(TAB_ROUTES)
+    t.model.orderFinished()
+    t.model.orderFinished()
+    expect(t.model.state).toMatchObject({ currentTab: TAB_TRIPS, historyRefreshKey: 2 })
   })
 })
 

@@ -22,7 +22,7 @@ import { GrowingList } from '../../ui/growing_list'
 import { SearchingRidesIndicator } from '../../widgets/indicators/searching_rides_indicator'
 import type { AvailabilityModel } from './availability.model'
 import { GpsSignalBar } from './gps_signal_bar'
-import { HomeScreenModel, TAB_ROUTES, TAB_TRIPS, TAB_WALLET, type HomeDeps } from './home_screen.model'
+import { HomeScreenModel, TAB_ROUTES, TAB_WALLET, type HomeDeps } from './home_screen.model'
 import { OrderCard } from './order_card'
 import type { OrderFeedModel, SortBy } from './order_feed.model'
 import './home.css'
@@ -46,7 +46,7 @@ export interface HomeTabs {
   /** The pages of the other tabs, once they are part of the app. */
   routes?: (props: { routesRefreshKey: number; onOrderFinished: () => void }) => ReactNode
   wallet?: () => ReactNode
-  history?: () => ReactNode
+  history?: (props: { historyRefreshKey: number }) => ReactNode
   profile?: () => ReactNode
 }
 
@@ -62,6 +62,7 @@ export function HomeScreen({ services, tabs = {} }: { services: HomeDeps; tabs?:
   useStateOf(home.feed)
   const nav = services.navigator
   const canOpen = (name: string) => nav.hasRoute(name)
+  const finished = useCallback(() => home.orderFinished(), [home])
 
   const actions = (
     <div className="z-home__actions">
@@ -94,9 +95,9 @@ export function HomeScreen({ services, tabs = {} }: { services: HomeDeps; tabs?:
       {!availability.isBlocked && <GpsSignalBar gps={home.gps} />}
       <FeedView key="feed" home={home} services={services} />
     </>,
-    tabs.routes?.({ routesRefreshKey: s.routesRefreshKey, onOrderFinished: () => home.showTab(TAB_TRIPS) }),
+    tabs.routes?.({ routesRefreshKey: s.routesRefreshKey, onOrderFinished: finished }),
     tabs.wallet?.(),
-    tabs.history?.(),
+    tabs.history?.({ historyRefreshKey: s.historyRefreshKey }),
     tabs.profile?.(),
   ]
 

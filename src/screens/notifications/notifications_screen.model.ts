@@ -2,32 +2,18 @@ import { MalformedReply } from '../../services/api_replies'
 import { asObject } from '../../services/json_readers'
 import type { DialogSpec } from '../../shell/dialogs'
 import { ScreenModel } from '../../shell/screen_model'
+import { instantOf, readIsoTimestamp } from '../../utils/dates'
 import type { AppServices } from '../../shell/services'
 
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/
-
 /**
- * A server time as a local date-time. The server writes UTC without a zone mark, so a text that
- * neither ends in "Z" nor contains "+" gets a "Z". A negative offset such as "-04:00" gets one
- * too, and then does not parse: it throws, which fails the whole load. No text: now.
+ * A server time as a local date-time. A time with a zone ("Z", "+02:00", "-04:00") is read with it;
+ * the server writes UTC without a zone mark, so a time without one is read as UTC. No text: now.
  */
 export function parseUtcDate(text: string | null | undefined, now: () => number = Date.now): Date {
   if (text == null) return new Date(now())
-  const utc = text.endsWith('Z') || text.includes('+') ? text : `${text}Z`
-  const m = ISO_DATE_TIME.exec(utc)
-  if (!m) throw new MalformedReply(`Fecha no válida: ${text}`)
-  const [, y, mo, d, hh = '0', mm = '0', ss = '0', frac = '0', zone = 'Z'] = m
-  const at = [Number(y), Number(mo) - 1, Number(d), Number(hh), Number(mm), Number(ss)] as const
-  if (at[1] > 11 || at[2] < 1 || at[2] > 31 || at[3] > 23 || at[4] > 59 || at[5] > 59) {
-    throw new MalformedReply(`Fecha no válida: ${text}`)
-  }
-  let offsetMinutes = 0
-  if (zone !== 'Z') {
-    const digits = zone.slice(1).replace(':', '')
-    offsetMinutes = (zone[0] === '-' ? -1 : 1) * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'))
-  }
-  return new Date(Date.UTC(...at, Math.round(Number(`0.${frac}`) * 1000)) - offsetMinutes * 60_000)
+  const t = readIsoTimestamp(text)
+  if (!t) throw new MalformedReply(`Fecha no válida: ${text}`)
+  return instantOf(t, 'utc')
 }
 
 /** One notification of the inbox; immutable. */
@@ -58,8 +44,8 @@ export class NotifItem {
       text(json.message) ?? '',
       text(json.type),
       text(json.image_url),
-      // Only the integer 1: a JSON true counts as unread.
-      json.is_read === 1,
+      // The integer 1 as the server writes it, or a JSON true.
+      json.is_read === 1 || json.is_read === true,
       parseUtcDate(createdAt, now),
     )
   }
@@ -113,7 +99,15 @@ export class NotificationsScreenModel extends ScreenModel<NotificationsState> {
     try {
       const body = asObject((await this.deps.api.getNotifications()).data)
       if (body && Array.isArray(body.data)) {
-        const items = body.data.map((json) => NotifItem.fromJson(json, this.deps.now))
+        // One item that cannot be read is left out (and logged); it does not empty the inbox.
+        const items: NotifItem[] = []
+        for (const json of body.data) {
+          try {
+            items.push(NotifItem.fromJson(json, this.deps.now))
+          } catch (e) {
+            this.deps.log.log(`Notificación ignorada: ${String(e)}`)
+          }
+        }
         if (this.mounted) this.setState({ items })
       }
     } catch (e) {

@@ -49,25 +49,27 @@ describe('dates and read marks of a notification', () => {
     expect(cardDate(parseUtcDate(text))).toBe(shown)
   })
 
-  it('a negative offset fails the whole load, which only logs and keeps the list', async () => {
-    const t = await setup()
-    t.api.on('getNotifications', ok([notif(3), notif(4, { created_at: '2024-05-01T14:30:00-04:00' })]))
-    await t.model.fetch()
-    expect(marks(t.model)).toEqual([[1, false], [2, false]])
-    expect(t.log.lines).toEqual(['Error al buscar notificaciones: Error: Fecha no válida: 2024-05-01T14:30:00-04:00'])
-  })
-
   it.each([
     [1, true],
+    [true, true],
     [0, false],
-    [true, false],
+    [false, false],
     [undefined, false],
   ])('"is_read" %s reads as read: %s', (isRead, expected) => {
     expect(NotifItem.fromJson(notif(1, { is_read: isRead })).isRead).toBe(expected)
   })
 
-  it.each([['a text id', { id: '5' }], ['no id', { id: undefined }]])('%s fails the load', (_, extra) => {
-    expect(() => NotifItem.fromJson({ ...notif(1), ...extra })).toThrow()
+  it.each([
+    ['a text id', { id: '5' }, 'Error: "id" no es un entero: 5'],
+    ['no id', { id: undefined }, 'Error: "id" no es un entero: undefined'],
+    ['a date that is not one', { created_at: 'ayer' }, 'Error: Fecha no válida: ayer'],
+    ['a date that is a number', { created_at: 1714573800 }, 'Error: "created_at" no es un texto'],
+  ])('an item with %s is left out and logged; the others are shown', async (_, extra, line) => {
+    const t = await setup()
+    t.api.on('getNotifications', ok([notif(3), { ...notif(4), ...extra }, notif(5, { created_at: '2024-05-01T14:30:00-04:00' })]))
+    await t.model.fetch()
+    expect(marks(t.model)).toEqual([[3, false], [5, false]])
+    expect(t.log.lines).toEqual([`Notificación ignorada: ${line}`])
   })
 })
 

@@ -96,6 +96,8 @@ function isSameList(a: readonly ChatMessage[], b: readonly ChatMessage[]): boole
 /** The text chat between the driver and the customer of one order. */
 export class OrderChatScreenModel extends ScreenModel<OrderChatState> {
   private refreshTimer: Timer | undefined
+  /** A list came from the server since the chat opened. */
+  private hasLoaded = false
   private stopListening: (() => void) | undefined
   private bubbleCache: { messages: readonly ChatMessage[]; myUserId: number | null; bubbles: ChatBubble[] } | undefined
 
@@ -164,9 +166,15 @@ export class OrderChatScreenModel extends ScreenModel<OrderChatState> {
         if (this.mounted) {
           // The server's list replaces the shown one whenever it differs (the server's copy of an
           // echo, a new message), and only then: an unchanged poll redraws nothing.
-          const isChanged = !isSameList(data, this.state.messages)
+          const shown = this.state.messages
+          const isChanged = !isSameList(data, shown)
+          // The customer's messages that arrive while the chat is shown are read here: the
+          // server must not count them on the order's unread badge (the opening marked the rest).
+          const hasNewFromOthers = this.hasLoaded && data.some((m) => !isOwnMessage(m, this.state.myUserId) && !shown.some((s) => s.id === m.id))
+          this.hasLoaded = true
           this.setState(isChanged ? { messages: data, isLoading: false, isActive } : { isLoading: false, isActive })
           if (isChanged) this.scrollToBottom()
+          if (hasNewFromOthers) void this.markAsRead()
         }
       }
     } catch (e) {

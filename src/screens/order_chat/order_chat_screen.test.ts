@@ -96,6 +96,17 @@ describe('opening the chat', () => {
     expect(t.model.bubbles.map((b) => b.text)).toEqual(['Hola', '¿Dónde estás?'])
   })
 
+  it.each([
+    ['a customer message', [msg(1, 9, 'Hola'), msg(2, 9, '¿Dónde estás?')], ['get 41', 'read 41', 'get 41', 'read 41']],
+    ["only the driver's own message", [msg(1, 9, 'Hola'), msg(2, 7, 'Voy')], ['get 41', 'read 41', 'get 41']],
+    ['nothing new', [msg(1, 9, 'Hola')], ['get 41', 'read 41', 'get 41']],
+  ])('a poll that brings %s while the chat is shown marks it read only for the customer', async (_, second, calls) => {
+    const t = setup({ messages: [async () => page([msg(1, 9, 'Hola')]), async () => page(second)] })
+    await t.open()
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(t.calls).toEqual(calls)
+  })
+
   it('logs a failed mark-as-read and carries on', async () => {
     const t = setup({
       messages: [async () => page([msg(1, 9, 'Hola')])],

@@ -37,6 +37,7 @@ import {
 import { PREFERRED_MAPS_APP } from '../../services/preference_keys'
 import type { DialogSpec } from '../../shell/dialogs'
 import { ScreenModel } from '../../shell/screen_model'
+import { CurrencyUtils, NO_AMOUNT } from '../../utils/currency_utils'
 import type { AppServices } from '../../shell/services'
 import type { SignatureController } from '../../widgets/signature_pad/signature_pad_controller'
 
@@ -103,7 +104,7 @@ export const TEXTS = {
 } as const
 
 /** Shown where an amount is due but the order carries none that reads as a number. */
-export const UNKNOWN_AMOUNT = '—'
+export const UNKNOWN_AMOUNT = NO_AMOUNT
 
 export type CollectChoice = 'cancel' | 'paid'
 export type NotPaidChoice = 'cancel' | 'notPaid'
@@ -179,8 +180,7 @@ export function withStopFinished(order: OrderRecord, stopId: number): OrderRecor
 
 /** The amount to collect with exactly two decimals, or `UNKNOWN_AMOUNT`. */
 export function amountText(order: OrderRecord): string {
-  const amount = totalPriceOf(order)
-  return amount === undefined ? UNKNOWN_AMOUNT : amount.toFixed(2)
+  return CurrencyUtils.formatDecimals(totalPriceOf(order))
 }
 
 

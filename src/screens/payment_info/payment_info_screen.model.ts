@@ -45,13 +45,13 @@ export class PaymentInfoScreenModel extends ScreenModel<PaymentInfoState> {
     this.setState((s) => ({ values: { ...s.values, [field]: text } }))
   }
 
-  /** Saves the three texts exactly as typed; only an empty field is refused. */
+  /** Saves the three texts exactly as typed; a field that is empty or only blanks is refused. */
   async submit(): Promise<void> {
     const { api, messages } = this.deps
     if (this.state.isSaving) return
     const { values } = this.state
     const errors: PaymentInfoState['errors'] = {}
-    for (const field of PAYOUT_FIELDS) if (values[field] === '') errors[field] = TEXTS.required
+    for (const field of PAYOUT_FIELDS) if (values[field].trim() === '') errors[field] = TEXTS.required
     this.setState({ errors })
     if (Object.keys(errors).length > 0) return
 

@@ -24,18 +24,18 @@ describe('the payout details form', () => {
     expect(setup(profile).model.state.values).toEqual(values)
   })
 
-  it('sends the three texts exactly as typed, blanks included, and closes with true', async () => {
+  it('sends the three texts exactly as typed, surrounding blanks included, and closes with true', async () => {
     const t = setup({ full_name: 'Carlos', cpf: 'V-1', pix_key: 'x' })
     t.model.setField('full_name', '  Carlos Rodríguez ')
-    t.model.setField('pix_key', ' ')
+    t.model.setField('pix_key', ' Banesco ')
     await t.model.submit()
-    expect(t.api.callsOf('updateWithdrawalInfo')).toEqual([[{ full_name: '  Carlos Rodríguez ', cpf: 'V-1', pix_key: ' ' }]])
+    expect(t.api.callsOf('updateWithdrawalInfo')).toEqual([[{ full_name: '  Carlos Rodríguez ', cpf: 'V-1', pix_key: ' Banesco ' }]])
     expect(t.bars()).toEqual([['Datos guardados con éxito', 'green']])
     expect(t.closed).toEqual(['true after 0 bars'])
   })
 
-  it('refuses empty fields and sends nothing', async () => {
-    const t = setup({ full_name: 'Carlos' })
+  it('refuses empty fields and fields of blanks only, and sends nothing', async () => {
+    const t = setup({ full_name: 'Carlos', pix_key: '   ' })
     await t.model.submit()
     expect(t.model.state.errors).toEqual({ cpf: 'Campo obligatorio', pix_key: 'Campo obligatorio' })
     expect(t.api.callsOf('updateWithdrawalInfo')).toEqual([])

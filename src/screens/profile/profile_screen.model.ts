@@ -1,6 +1,7 @@
 import { ApiError } from '../../services/api_service'
-import { envelopeOf, MalformedReply, RefusedReply, requireSuccess } from '../../services/api_replies'
+import { envelopeOf, MalformedReply, mayHaveTakenEffect, RefusedReply, requireSuccess } from '../../services/api_replies'
 import { asList, asObject, asText, messageOf } from '../../services/json_readers'
+import { serverUrl } from '../../services/server_root'
 import { ScreenModel } from '../../shell/screen_model'
 import type { AppServices } from '../../shell/services'
 import { ChangeSheetModel, SHEET_TEXTS, type ChangeRequest, type ChangeSheetDeps, type SheetKind } from './change_sheet.model'
@@ -43,6 +44,7 @@ export const TEXTS = {
   close: 'Cerrar',
   viewTrips: 'Ver Viajes',
   logoutFailed: 'No se pudo cerrar la sesión. Intenta nuevamente.',
+  tripsUnchecked: 'No se pudo verificar si tienes viajes en curso. Revisa tu conexión e intenta nuevamente.',
 } as const
 
 const PROFILE_PHOTO_OPTIONS = { source: 'gallery', imageQuality: 70, maxWidth: 1000 } as const
@@ -90,7 +92,7 @@ export function profileView(profile: Record<string, unknown>, serverRoot: string
     memberSince: `${text('member_since_days') ?? 0} días`,
     plate: text('plate') ?? 'No informada',
     vehicle: text('renavam') ?? 'No informado',
-    photoUrl: photoPath ? serverRoot + photoPath : undefined,
+    photoUrl: photoPath ? serverUrl(serverRoot, photoPath) : undefined,
     isPhotoUnderReview: profile.profile_photo_status === PENDING_REVIEW,
     isPlateUnderReview: profile.plate_change_status === PENDING_REVIEW,
   }
@@ -191,7 +193,12 @@ export class ProfileScreenModel extends ScreenModel<ProfileState> {
     if (this.state.isLoggingOut) return
     this.setState({ isLoggingOut: true })
     try {
-      if (await this.hasActiveTrips()) {
+      const trips = await this.activeTrips()
+      if (trips === 'unknown') {
+        if (this.mounted) this.deps.messages.show({ text: TEXTS.tripsUnchecked, color: 'red' })
+        return
+      }
+      if (trips === 'some') {
         if (this.mounted) await this.showActiveTrips()
         return
       }
@@ -201,13 +208,18 @@ export class ProfileScreenModel extends ScreenModel<ProfileState> {
     }
   }
 
-  private async hasActiveTrips(): Promise<boolean> {
+  /**
+   * Whether trips are in hand. A check that cannot be made (no connection, a time-out, a reply
+   * without success) is "unknown": signing out then could leave orders without their driver.
+   */
+  private async activeTrips(): Promise<'none' | 'some' | 'unknown'> {
     try {
-      const { ok, body, data } = envelopeOf(await this.deps.api.getActiveOrders())
-      return body !== undefined && ok && asList(data).length > 0
+      const { ok, data } = envelopeOf(await this.deps.api.getActiveOrders())
+      if (!ok) return 'unknown'
+      return asList(data).length > 0 ? 'some' : 'none'
     } catch (e) {
       this.deps.log.log(`Error al verificar viajes: ${String(e)}`)
-      return false
+      return 'unknown'
     }
   }
 
@@ -275,6 +287,8 @@ export class ProfileScreenModel extends ScreenModel<ProfileState> {
       if (this.mounted) {
         messages.show({ text: TEXTS.changeFailedPrefix + failureText(e), color: 'red' })
         this.setState({ isLoading: false })
+        // Not sent again by itself: the profile shows whether the change was kept.
+        if (mayHaveTakenEffect(e)) await this.loadProfile()
       }
     }
   }

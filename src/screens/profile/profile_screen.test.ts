@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { makePickedImage } from '../../platform/fake/fake_image_picker'
 import { httpError, networkDown, notOk, ok } from '../../testing/fake_api'
 import { makeOrder } from '../../testing/orders'
+import { ApiError } from '../../services/api_service'
 import { makeTestServices, type TestServices, type TestServicesOptions } from '../../testing/test_services'
 import { CHECK_TEXTS, type ChangeSheetModel } from './change_sheet.model'
 import { failureText, ProfileScreenModel, profileView, type SheetOpener } from './profile_screen.model'
@@ -119,11 +120,15 @@ describe('profileView', () => {
     })
   })
 
-  it('the photo path is taken from the server root of the API address', async () => {
+  it.each([
+    ['/uploads/profiles/101.svg', 'https://api.zelvo.example/uploads/profiles/101.svg'],
+    ['uploads/profiles/101.svg', 'https://api.zelvo.example/uploads/profiles/101.svg'],
+  ])('the photo path %s is taken from the server root of the API address', async (path, url) => {
     const t = setup()
-    t.api.socketUrl = 'https://zelvo.example'
+    t.api.on('getProfile', ok({ ...PROFILE, profile_photo_url: path }))
+    t.api.socketUrl = 'https://api.zelvo.example'
     await t.start()
-    expect(t.model.view?.photoUrl).toBe('https://zelvo.example/uploads/profiles/101.svg')
+    expect(t.model.view?.photoUrl).toBe(url)
   })
 })
 
@@ -218,11 +223,13 @@ describe('change sheets', () => {
   })
 
   it.each([
-    ['a refusal with a message', notOk({ message: 'Número en uso' }), 'Error: Exception: Número en uso'],
-    ['a refusal without one', notOk(), 'Error: Exception'],
-    ['an error status with a message', httpError(422, { success: false, message: 'Formato inválido' }), 'Error: Exception: Formato inválido'],
-    ['a transport failure', networkDown(), 'Error: ApiError: sin red'],
-  ])('%s shows the red bar, and the profile stays', async (_, reply, text) => {
+    ['a refusal with a message', notOk({ message: 'Número en uso' }), 'Error: Exception: Número en uso', 1],
+    ['a refusal without one', notOk(), 'Error: Exception', 1],
+    ['an error status with a message', httpError(422, { success: false, message: 'Formato inválido' }), 'Error: Exception: Formato inválido', 1],
+    // The change may have been kept: the profile is asked for again to show it.
+    ['a transport failure', networkDown(), 'Error: ApiError: sin red', 2],
+    ['a 503', httpError(503, { success: false, message: 'caído' }), 'Error: Exception: caído', 2],
+  ])('%s shows the red bar, and the profile stays', async (_, reply, text, profileLoads) => {
     const t = setup()
     await t.start()
     t.api.on('updateProfile', reply)
@@ -230,7 +237,7 @@ describe('change sheets', () => {
     await t.model.editPhone()
     expect(t.messages.shown).toEqual([{ text, color: 'red' }])
     expect(t.model.state).toMatchObject({ isLoading: false, profile: PROFILE })
-    expect(t.api.ops.filter((op) => op === 'getProfile')).toHaveLength(1)
+    expect(t.api.ops.filter((op) => op === 'getProfile')).toHaveLength(profileLoads)
   })
 
   it('failureText of an error that is not a reply is its own description', () => {
@@ -327,7 +334,6 @@ describe('logout', () => {
   it.each([
     ['no orders', ok([])],
     ['no list', ok(undefined)],
-    ['a refused check', notOk({ data: [makeOrder(5)] })],
   ])('with %s every service stops in order, the store is emptied and only the login remains', async (_, reply) => {
     const t = setup({ prefs: { token: 't', userId: 7, userName: 'Carlos', is_online: true, accept_cash: false, preferred_maps_app: 'waze' } })
     await t.start()
@@ -340,10 +346,27 @@ describe('logout', () => {
     expect(t.log.lines).toEqual([])
   })
 
-  it('a failing check and failing stop steps are logged, and the logout goes on', async () => {
+  it.each([
+    ['no connection', networkDown(), ['Error al verificar viajes: ApiError: sin red']],
+    ['a time-out', new ApiError('receiveTimeout', 'Sin progreso durante 120 s'), ['Error al verificar viajes: ApiError: Sin progreso durante 120 s']],
+    ['a refused check', notOk({ data: [makeOrder(5)] }), []],
+  ])('with %s the logout is refused with a message and nothing stops', async (_, reply, logged) => {
+    const t = setup({ prefs: { token: 't', userId: 7 } })
+    await t.start()
+    recordEverything(t)
+    t.api.on('getActiveOrders', reply)
+    await t.model.logout()
+    expect(t.messages.shown).toEqual([{ text: 'No se pudo verificar si tienes viajes en curso. Revisa tu conexión e intenta nuevamente.', color: 'red' }])
+    expect(t.log.lines).toEqual(logged)
+    expect(t.events).toEqual([])
+    expect(t.prefs.snapshot()).toEqual({ token: 't', userId: 7 })
+    expect(t.navigator.routes.map((r) => r.name)).toEqual(['/home'])
+  })
+
+  it('failing stop steps are logged, and the logout goes on', async () => {
     const t = setup()
     await t.start()
-    t.api.on('getActiveOrders', networkDown())
+    t.api.on('getActiveOrders', ok([]))
     const boom = (what: string) => () => {
       throw new Error(what)
     }
@@ -354,7 +377,6 @@ describe('logout', () => {
     await t.model.logout()
     await settle()
     expect(t.log.lines).toEqual([
-      'Error al verificar viajes: ApiError: sin red',
       'Error parando location service: Error: gps',
       'Error disposing order event service: Error: socket',
       'Error parando alert service: Error: audio',

@@ -167,6 +167,23 @@ export class RegisterDriverScreenModel extends ScreenModel<RegisterDriverState> 
     if (date) this.setField('birthDate', formatDate(date))
   }
 
+  /** Between a tap that opened the date picker and the picker's closing. */
+  private isBirthDatePickerOpen = false
+
+  openBirthDatePicker() {
+    this.isBirthDatePickerOpen = true
+  }
+
+  /**
+   * The picker closed on `date`. It opens on the pre-set day, and confirming that same day changes
+   * nothing the platform reports: a picker closed on a day while the field is still empty fills it.
+   */
+  closeBirthDatePicker(date: Date | null) {
+    const wasOpen = this.isBirthDatePickerOpen
+    this.isBirthDatePickerOpen = false
+    if (wasOpen && this.state.values.birthDate === '') this.chooseBirthDate(date)
+  }
+
   async pickImage(type: PhotoType): Promise<void> {
     try {
       // Asked first, before any wait: a browser opens its chooser only during the tap.

@@ -124,6 +124,19 @@ describe('the wizard pages', () => {
     expect(model.state.values.birthDate).toBe('1990-03-05')
   })
 
+  it.each([
+    ['confirmed on the pre-set day', '2008-05-24', true, ''],
+    ['left without being opened (a tab through the form)', '', false, ''],
+    ['closed after a day was already written', '1990-03-05', true, '1990-03-05'],
+  ])('a picker %s leaves the field as %j', (_, after, isOpened, before) => {
+    const t = setup()
+    const model = new RegisterDriverScreenModel({ ...t.services, now: () => new Date(2026, 4, 20, 12).getTime() })
+    if (before) model.setField('birthDate', before)
+    if (isOpened) model.openBirthDatePicker()
+    model.closeBirthDatePicker(new Date(2008, 4, 24))
+    expect(model.state.values.birthDate).toBe(after)
+  })
+
   it('takes each photo from the gallery into its own slot; a cancel changes nothing', async () => {
     const t = setup()
     await t.attach(['crlv'])

@@ -121,6 +121,7 @@ export function RegisterDriverScreen({ services }: { services: RegisterDriverDep
           max={picker.last}
           value={values.birthDate || picker.initial}
           onClick={(e) => {
+            model.openBirthDatePicker()
             try {
               e.currentTarget.showPicker()
             } catch {
@@ -128,6 +129,7 @@ export function RegisterDriverScreen({ services }: { services: RegisterDriverDep
             }
           }}
           onChange={(e) => model.chooseBirthDate(parseDay(e.currentTarget.value))}
+          onBlur={(e) => model.closeBirthDatePicker(parseDay(e.currentTarget.value))}
         />
       </div>
       {buildField('password', { autoComplete: 'new-password' })}

@@ -4,6 +4,8 @@ import { envelopeOf, MalformedReply } from '../../services/api_replies'
 import type { UploadFile } from '../../services/api_service'
 import { openLink } from '../../services/external_links'
 import { asInt, asList, asObject } from '../../services/json_readers'
+import { serverUrl } from '../../services/server_root'
+import { instantOf, readIsoTimestamp } from '../../utils/dates'
 import { TOKEN, USER_ID } from '../../services/preference_keys'
 import { ScreenModel, type Timer } from '../../shell/screen_model'
 import type { AppServices } from '../../shell/services'
@@ -64,34 +66,13 @@ export function linkRuns(text: string): TextRun[] {
   return runs
 }
 
-/** A stored picture's path as a full URL on the server root. */
-export function pictureUrl(serverRoot: string, path: string): string {
-  if (/^https?:\/\//i.test(path)) return path
-  return serverRoot.replace(/\/+$/, '') + (path.startsWith('/') ? '' : '/') + path
-}
-
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i
-
 /**
  * An ISO-8601 date-time as an instant: with its offset or "Z" when it has one, else as the
  * device's local time. Undefined when the text is not one.
  */
 export function parseIsoDateTime(text: string): Date | undefined {
-  const m = ISO_DATE_TIME.exec(text.trim())
-  if (!m) return undefined
-  const [, y, mo, d, hh = '0', mm = '0', ss = '0', frac = '0', zone] = m
-  const ms = Math.round(Number(`0.${frac}`) * 1000)
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(hh), Number(mm), Number(ss), ms] as const
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return undefined
-  if (zone === undefined) return new Date(...parts)
-  let offsetMinutes = 0
-  if (zone.toUpperCase() !== 'Z') {
-    const digits = zone.slice(1).replace(':', '')
-    const sign = zone[0] === '-' ? -1 : 1
-    offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'))
-  }
-  return new Date(Date.UTC(...parts) - offsetMinutes * 60_000)
+  const t = readIsoTimestamp(text)
+  return t && instantOf(t, 'local')
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
@@ -182,7 +163,7 @@ export class SupportChatScreenModel extends ScreenModel<SupportChatState> {
       const text = textOrNull(m.message)
       bubble = {
         isMine: m.sender_role === 'driver',
-        pictureUrl: imageUrl ? pictureUrl(this.deps.api.socketUrl, imageUrl) : undefined,
+        pictureUrl: imageUrl ? serverUrl(this.deps.api.socketUrl, imageUrl) : undefined,
         runs: text ? linkRuns(text) : [],
         time: messageTime(m.created_at),
       }
@@ -309,7 +290,9 @@ export class SupportChatScreenModel extends ScreenModel<SupportChatState> {
     try {
       const { ok, body } = envelopeOf(await this.deps.api.uploadChatImage(image))
       if (!ok) {
+        // Refused: nothing is sent, and the driver is told so as after any other failure.
         this.setState({ isUploading: false })
+        this.deps.messages.show({ text: UPLOAD_ERROR_TEXT, color: 'red' })
         return
       }
       const url = body?.imageUrl

@@ -128,7 +128,7 @@ describe('the support channel', () => {
 })
 
 describe('pictures', () => {
-  it('an upload answered with "success" false brings the send button back and adds nothing', async () => {
+  it('an upload answered with "success" false brings the send button back, shows the upload error and adds nothing', async () => {
     const t = setup()
     t.api.on('uploadChatImage', notOk({ message: 'Formato no admitido' }))
     t.imagePicker.answer(makePickedImage())
@@ -136,7 +136,7 @@ describe('pictures', () => {
     await t.model.pickImage('gallery')
     expect(t.imagePicker.requests).toEqual([{ source: 'gallery', imageQuality: 70 }])
     expect(t.model.state).toMatchObject({ isUploading: false, messages: [] })
-    expect(t.messages.texts).toEqual([])
+    expect(t.messages.shown).toEqual([{ text: 'Error al enviar imagen. Intenta nuevamente.', color: 'red' }])
     await new Promise((r) => setTimeout(r, 50))
     expect(sent).toEqual([])
   })

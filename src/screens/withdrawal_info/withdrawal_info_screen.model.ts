@@ -1,13 +1,16 @@
 import type { PickedImage } from '../../platform/image_picker'
 import { envelopeOf, serverMessage } from '../../services/api_replies'
-import { asNumber, asObject, asText, messageOf } from '../../services/json_readers'
+import { asObject, asText, messageOf } from '../../services/json_readers'
 import { ScreenModel } from '../../shell/screen_model'
+import { parseTypedAmount } from '../../utils/currency_utils'
 import type { AppServices } from '../../shell/services'
 
 export type WithdrawalInfoDeps = Pick<AppServices, 'api' | 'messages' | 'imagePicker' | 'log' | 'navigator'>
 
 export interface WithdrawalInfoState {
   transferInfoText: string
+  /** The transfer data could not be read: the text says why, and the driver may ask again. */
+  isTransferInfoFailed: boolean
   amountText: string
   referenceText: string
   amountError: string | undefined
@@ -20,6 +23,7 @@ export interface WithdrawalInfoState {
 
 export const TEXTS = {
   loading: 'Cargando datos de pago...',
+  transferInfoRefused: 'No se pudieron cargar los datos de pago.',
   builtInTransferInfo: 'Pago Móvil: 0414-1234567 | V-12345678 | Banesco',
   offlineTransferInfo: 'Pago Móvil: 0414-1234567 | V-12345678 | Banesco (Offline)',
   required: 'Campo obligatorio',
@@ -31,9 +35,10 @@ export const TEXTS = {
   pickFailed: 'Error al seleccionar comprobante: ',
 } as const
 
-/** The typed amount, a decimal comma read as a point. */
+/** The typed amount, a decimal comma read as a point; only an amount above zero counts. */
 export function parseAmount(text: string): number | undefined {
-  return asNumber(text.replaceAll(',', '.'))
+  const amount = parseTypedAmount(text, Number.POSITIVE_INFINITY)
+  return amount !== undefined && amount > 0 ? amount : undefined
 }
 
 /** A decimal number written with a point, a whole amount ending in ".0" (150.0). */
@@ -53,6 +58,7 @@ export class WithdrawalInfoScreenModel extends ScreenModel<WithdrawalInfoState> 
   ) {
     super({
       transferInfoText: TEXTS.loading,
+      isTransferInfoFailed: false,
       amountText: '',
       referenceText: '',
       amountError: undefined,
@@ -68,10 +74,16 @@ export class WithdrawalInfoScreenModel extends ScreenModel<WithdrawalInfoState> 
     void this.loadPaymentInfo()
   }
 
+  /** Also the retry after a refused answer, which would otherwise leave the loading text for good. */
   async loadPaymentInfo(): Promise<void> {
+    this.setState({ transferInfoText: TEXTS.loading, isTransferInfoFailed: false })
     try {
-      const { ok, data } = envelopeOf(await this.deps.api.getSettings())
-      if (!this.mounted || !ok) return
+      const { ok, body, data } = envelopeOf(await this.deps.api.getSettings())
+      if (!this.mounted) return
+      if (!ok) {
+        this.setState({ transferInfoText: messageOf(body) || TEXTS.transferInfoRefused, isTransferInfoFailed: true })
+        return
+      }
       this.setState({ transferInfoText: asText(asObject(data)?.recharge_payment_info) ?? TEXTS.builtInTransferInfo })
     } catch {
       if (this.mounted) this.setState({ transferInfoText: TEXTS.offlineTransferInfo })

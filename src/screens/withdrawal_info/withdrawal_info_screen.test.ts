@@ -40,11 +40,21 @@ describe('the transfer data', () => {
     ['from the settings', ok({ recharge_payment_info: 'Banesco 0412-5550190' }), 'Banesco 0412-5550190'],
     ['built in when the settings have none', ok({ min_app_version: '1.0.0' }), BUILT_IN],
     ['built in, offline, when the settings are out of reach', networkDown(), `${BUILT_IN} (Offline)`],
-    ['still loading after an unsuccessful answer', notOk(), 'Cargando datos de pago...'],
+    ["the server's reason after an unsuccessful answer", notOk({ message: 'Ajustes en mantenimiento' }), 'Ajustes en mantenimiento'],
+    ['a fixed text after an unsuccessful answer without a reason', notOk(), 'No se pudieron cargar los datos de pago.'],
   ])('is %s', async (_, settings, text) => {
     const t = setup(settings)
     await t.start()
     expect(t.model.state.transferInfoText).toBe(text)
+  })
+
+  it('after an unsuccessful answer can be asked for again', async () => {
+    const t = setup(notOk())
+    await t.start()
+    expect(t.model.state.isTransferInfoFailed).toBe(true)
+    t.api.on('getSettings', ok({ recharge_payment_info: 'Banesco 0412-5550190' }))
+    await t.model.loadPaymentInfo()
+    expect(t.model.state).toMatchObject({ transferInfoText: 'Banesco 0412-5550190', isTransferInfoFailed: false })
   })
 })
 
@@ -80,6 +90,9 @@ describe('submitRecharge', () => {
   it.each([
     ['', '004512', 'Campo obligatorio', undefined],
     ['12a', '004512', 'Monto inválido', undefined],
+    ['0', '004512', 'Monto inválido', undefined],
+    ['0,00', '004512', 'Monto inválido', undefined],
+    ['-150', '004512', 'Monto inválido', undefined],
     ['150', '', undefined, 'Campo obligatorio'],
   ])('refuses amount %j with reference %j', async (amount, reference, amountError, referenceError) => {
     const t = setup()

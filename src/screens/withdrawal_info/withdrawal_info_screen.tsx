@@ -32,6 +32,11 @@ export function WithdrawalInfoScreen({ services, close }: { services: Withdrawal
             <p className="z-recharge__info-title">Cuentas de Recarga</p>
             <p className="z-recharge__info-label">Datos para transferir:</p>
             <p className={cx('z-recharge__info-text', SERVER_TEXT)}>{shownText(s.transferInfoText)}</p>
+            {s.isTransferInfoFailed ? (
+              <Button type="button" variant="text" onClick={() => void model.loadPaymentInfo()}>
+                REINTENTAR
+              </Button>
+            ) : null}
           </div>
         </section>
 
