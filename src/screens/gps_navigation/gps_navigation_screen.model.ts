@@ -423,7 +423,7 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
   async speakInstruction(text: string): Promise<void> {
     if (text === this.state.currentInstruction) return
     this.setState({ currentInstruction: text })
-    if (!this.state.isMuted) await this.tts.speak(text).catch(() => {})
+    if (!this.state.isMuted) await this.tts.speak(text, 'prompt').catch(() => {})
   }
 
   toggleMute(): void {
