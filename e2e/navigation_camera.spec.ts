@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { CARACAS, openNavigatorToPickUp, sandbox, sandboxRoad } from './sandbox'
+import { CARACAS, openNavigatorToPickUp, sandbox, sandboxRoad, tray } from './sandbox'
 
 test.use({ permissions: ['geolocation'], geolocation: CARACAS })
 
@@ -73,3 +73,19 @@ for (const width of [412, 360]) {
     })
   })
 }
+
+test('the customer\'s first message while navigating pops up under the instruction card, and the system notifications cover neither', async ({ page, request }) => {
+  const offer = await openNavigatorToPickUp(page, request)
+  await page.getByRole('button', { name: 'INICIAR NAVEGACIÓN' }).click()
+  const card = page.getByTestId('nav-instruction')
+  await expect(card).toBeVisible()
+  // The order is new, so its chat was empty when the navigator opened.
+  await sandbox(request).customerMessage(offer.record.id, 'Estoy en la puerta')
+  const popup = page.getByTestId('nav-chat-popup')
+  await expect(popup).toContainText('Estoy en la puerta', { timeout: 15_000 })
+  const [cardBox, popupBox, trayBox] = [await card.boundingBox(), await popup.boundingBox(), await tray(page).boundingBox()]
+  expect(popupBox!.y).toBeGreaterThanOrEqual(cardBox!.y + cardBox!.height)
+  // The background task's notification is shown while online; the navigator starts below it.
+  expect(trayBox).not.toBeNull()
+  expect(cardBox!.y).toBeGreaterThanOrEqual(trayBox!.y + trayBox!.height)
+})

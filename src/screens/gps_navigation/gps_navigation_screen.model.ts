@@ -579,7 +579,8 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
     if (s.currentPosition !== undefined && s.routePoints.length >= 2) {
       const bearing = calculateBearing(s.routePoints[0], s.routePoints[1])
       const camera = followCamera(pointOf(s.currentPosition), bearing, 17.5, this.viewport, 'start')
-      this.setState({ mapBearing: bearing, zoom: 17.5, camera })
+      // The heading too: else the bearing easing turns the map back to north until the first fix.
+      this.setState({ mapBearing: bearing, targetHeading: bearing, zoom: 17.5, camera })
     }
     void this.speakInstruction(`Navegación iniciada. Sigue a ${this.state.targetAddress}`)
   }

@@ -35,6 +35,7 @@ import { Button, Icon, Spinner, cx } from '../../ui'
 import { SERVER_TEXT, shownText } from '../../ui/server_text'
 import { cssToken } from '../../ui/theme'
 import { getManeuverIcon, type ManeuverIconName } from '../../navigation/instructions'
+import { mod360 } from '../../navigation/geo'
 import { libraryZoom } from '../../navigation/map_zoom'
 import { fetchRoutingJson } from '../../navigation/routing_client'
 import { externalGpsSheetIn } from './external_gps_sheet'
@@ -138,6 +139,7 @@ export function GpsNavigationScreen({ services, order }: { services: GpsNavigati
     map.on('movestart', (e) => {
       if (e.originalEvent !== undefined) model.userMovedMap()
     })
+    map.on('moveend', () => container.current?.setAttribute('data-bearing', String(Math.round(mod360(map.getBearing())))))
     map.on('load', () => {
       map.addSource(ROUTE_SOURCE, { type: 'geojson', data: lineOf(model.state.routePoints) })
       map.addLayer({ id: 'route-outline', type: 'line', source: ROUTE_SOURCE, layout: { 'line-join': 'round', 'line-cap': 'round' }, paint: { 'line-color': cssToken('--z-nav-route-outline'), 'line-width': 10 + 2 * OUTLINE_WIDTH } })

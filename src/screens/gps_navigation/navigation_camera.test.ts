@@ -85,6 +85,21 @@ describe('the camera keeps the arrow below the middle and clear of the panel', (
     m.dispose()
   })
 
+  it('after "INICIAR NAVEGACIÓN" the map stays turned to the route until the first fix', async () => {
+    // The road heads east here.
+    t.location.lastKnown = makePosition(10.5, -66.9)
+    const east: RoutingGet = async () => ({ routes: [{ distance: 500, duration: 60, geometry: { coordinates: [[-66.9, 10.5], [-66.895, 10.5]] }, legs: [{ steps: [] }] }] })
+    const m = new GpsNavigationModel(t.services, makeOrder(12, { status: 'accepted', origin_lat: '10.5', origin_lng: '-66.895' }), async () => undefined, east)
+    m.initState()
+    await vi.advanceTimersByTimeAsync(0)
+    t.location.emitPosition(makePosition(10.5, -66.9))
+    m.startNavigation()
+    for (let frame = 0; frame < 120; frame++) m.easeBearing()
+    expect(m.state.mapBearing).toBeCloseTo(90, 0)
+    expect(m.state.camera!.rotation).toBeCloseTo(270, 0)
+    m.dispose()
+  })
+
   it('the panel measured after the start moves the camera again', async () => {
     const m = await open()
     const [, viewport] = SCREENS[1]
