@@ -89,3 +89,16 @@ test('the customer\'s first message while navigating pops up under the instructi
   expect(trayBox).not.toBeNull()
   expect(cardBox!.y).toBeGreaterThanOrEqual(trayBox!.y + trayBox!.height)
 })
+
+test('at 18:00 the open navigator turns to the night look, map tiles included', async ({ page, request }) => {
+  await page.clock.install({ time: new Date(2027, 0, 4, 17, 58, 0) })
+  await openNavigatorToPickUp(page, request)
+  const map = page.getByTestId('nav-map')
+  await expect(map).toHaveAttribute('data-look', 'light')
+  await expect(page.getByTestId('gps-navigation')).not.toHaveClass(/z-nav--dark/)
+  const darkTile = page.waitForRequest(/\/dark_all\//)
+  await page.clock.fastForward('02:00')
+  await expect(map).toHaveAttribute('data-look', 'dark')
+  await expect(page.getByTestId('gps-navigation')).toHaveClass(/z-nav--dark/)
+  await darkTile
+})
