@@ -34,10 +34,10 @@ import { determineTarget } from '../../navigation/target'
 import { freshVoiceState, processVoiceThresholds, voiceStateForNextStep, type VoiceState } from '../../navigation/voice'
 import { ChatWatch } from './chat_watch'
 import {
-  easedZoom,
-  followCamera,
   isDarkModeAt,
+  NavigationCamera,
   nextLookChangeAt,
+  type CameraPatch,
   type CameraView,
   type MapViewport,
 } from './navigation_camera'
@@ -147,7 +147,7 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
   private stopWatch: (() => void) | undefined
   private startAnnounced = false
   private readonly chat: ChatWatch
-  private viewport: MapViewport | undefined
+  private readonly camera = new NavigationCamera()
   private lastMovingAt: number | undefined
   private stopAnnounced = false
   private popupSeq = 0
@@ -487,34 +487,20 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
 
   /** One display frame: the camera bearing eases towards the heading. */
   easeBearing(): void {
-    const s = this.state
-    if (!s.isNavigating || !s.isFollowing) return
-    const eased = lerpAngle(s.mapBearing, s.targetHeading, 0.1)
-    if (Math.abs(eased - s.mapBearing) > 0.01) {
-      this.setState({ mapBearing: eased })
-      this.updateCamera()
-    }
+    this.moveCamera(this.camera.easeBearing(this.state))
   }
 
   updateCamera(): void {
-    const s = this.state
-    if (s.currentPosition === undefined || s.hasArrived || !s.isNavigating) return
-    const zoom = easedZoom(s.zoom, s.speedKmh)
-    this.setState({ zoom, camera: followCamera(pointOf(s.currentPosition), s.mapBearing, zoom, this.viewport, 'follow') })
+    this.moveCamera(this.camera.follow(this.state))
   }
 
-  /**
-   * The view's map size and the panel over its bottom; the camera keeps the arrow clear of it. A
-   * change while following (the panel appears at the start, the screen turns) moves the camera again.
-   */
+  /** The view's map size and the panel over its bottom, which the camera keeps the arrow clear of. */
   setViewport(viewport: MapViewport): void {
-    const old = this.viewport
-    if (old?.width === viewport.width && old.height === viewport.height && old.bottomCovered === viewport.bottomCovered) return
-    this.viewport = viewport
-    const s = this.state
-    const camera = s.camera
-    if (camera === undefined || camera.move === 'north' || !s.isFollowing || s.currentPosition === undefined || s.hasArrived) return
-    this.setState({ camera: followCamera(pointOf(s.currentPosition), s.mapBearing, s.zoom, viewport, camera.move) })
+    this.moveCamera(this.camera.resize(this.state, viewport))
+  }
+
+  private moveCamera(patch: CameraPatch | undefined): void {
+    if (patch !== undefined) this.setState(patch)
   }
 
   /** A drag or zoom by the driver while following: the camera stops following. */
@@ -529,7 +515,7 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
 
   /** The compass button: north up until the next camera update turns the map again. */
   resetNorth(): void {
-    this.setState((s) => ({ mapBearing: 0, camera: s.camera && { ...s.camera, rotation: 0, move: 'north' } }))
+    this.moveCamera(this.camera.northUp(this.state))
   }
 
   checkManeuvers(): void {
@@ -576,12 +562,7 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
     const s = this.state
     this.lastMovingAt = this.services.now()
     this.setState({ isNavigating: true, isFollowing: true })
-    if (s.currentPosition !== undefined && s.routePoints.length >= 2) {
-      const bearing = calculateBearing(s.routePoints[0], s.routePoints[1])
-      const camera = followCamera(pointOf(s.currentPosition), bearing, 17.5, this.viewport, 'start')
-      // The heading too: else the bearing easing turns the map back to north until the first fix.
-      this.setState({ mapBearing: bearing, targetHeading: bearing, zoom: 17.5, camera })
-    }
+    if (s.routePoints.length >= 2) this.moveCamera(this.camera.start(this.state, calculateBearing(s.routePoints[0], s.routePoints[1])))
     void this.speakInstruction(`Navegación iniciada. Sigue a ${this.state.targetAddress}`)
   }
 

@@ -5,7 +5,7 @@ import { makePosition } from '../../platform/fake/fake_location_service'
 import { makeOrder } from '../../testing/orders'
 import { makeTestServices, type TestServices } from '../../testing/test_services'
 import { GpsNavigationModel, type CameraView, type MapViewport } from './gps_navigation_screen.model'
-import { arrowDropPx, nextLookChangeAt } from './navigation_camera'
+import { arrowDropPx, NavigationCamera, nextLookChangeAt, type CameraInput } from './navigation_camera'
 
 /** A straight road 2.2 km north from (10.5, -66.9), every 100 m a vertex. */
 const ROAD = Array.from({ length: 23 }, (_, i) => [-66.9, 10.5 + i * 0.0009])
@@ -132,6 +132,35 @@ describe('the camera keeps the arrow below the middle and clear of the panel', (
     ['a screen too short for both: clear of the panel wins', { width: 640, height: 360, bottomCovered: 178 }, -38],
   ])('how far below the middle the arrow is drawn on %s', (_, viewport, drop) => {
     expect(Math.round(arrowDropPx(viewport))).toBe(drop)
+  })
+})
+
+describe('the camera stays', () => {
+  const driving: CameraInput = {
+    currentPosition: { latitude: 10.5, longitude: -66.9 },
+    mapBearing: 90,
+    targetHeading: 90,
+    zoom: 18,
+    speedKmh: 10,
+    isNavigating: true,
+    isFollowing: true,
+    hasArrived: false,
+    camera: undefined,
+  }
+
+  it.each<[string, Partial<CameraInput>]>([
+    ['before navigation starts', { isNavigating: false }],
+    ['after the arrival', { hasArrived: true }],
+    ['without a position', { currentPosition: undefined }],
+  ])('%s: no fix moves it', (_, change) => {
+    expect(new NavigationCamera().follow({ ...driving, ...change })).toBeUndefined()
+  })
+
+  it.each<[string, Partial<CameraInput>]>([
+    ['while the driver looks around the map', { isFollowing: false }],
+    ['once the bearing has reached the heading', { targetHeading: 90.005 }],
+  ])('%s: no display frame turns it', (_, change) => {
+    expect(new NavigationCamera().easeBearing({ ...driving, ...change })).toBeUndefined()
   })
 })
 

@@ -1,7 +1,7 @@
 // The navigator's camera: where the map is centred, at which zoom and turned how far, so that the
 // direction of travel points up and the driver's arrow sits below the middle of the map, clear of
 // the panel at the bottom, on any screen; and the map's day or night look.
-import { calculateOffsetPoint, mod360, targetZoomFor, type LatLng } from '../../navigation/geo'
+import { calculateOffsetPoint, lerpAngle, mod360, targetZoomFor, type LatLng } from '../../navigation/geo'
 import { libraryZoom, metresPerPixel } from '../../navigation/map_zoom'
 
 /** Where the view puts the map: centre, zoom and rotation (degrees, map north turned by this). */
@@ -58,6 +58,83 @@ export function followCamera(position: LatLng, bearing: number, zoom: number, vi
 /** One step of the zoom easing towards the level the speed asks for. */
 export function easedZoom(zoom: number, speedKmh: number): number {
   return zoom * 0.9 + targetZoomFor(speedKmh) * 0.1
+}
+
+/** The part of the navigator's state the camera reads. */
+export interface CameraInput {
+  currentPosition: { latitude: number; longitude: number } | undefined
+  mapBearing: number
+  targetHeading: number
+  /** Counted on 256-pixel tiles, eased towards the level the speed asks for. */
+  zoom: number
+  speedKmh: number
+  isNavigating: boolean
+  isFollowing: boolean
+  hasArrived: boolean
+  camera: CameraView | undefined
+}
+
+/** What the camera changes in that state. */
+export type CameraPatch = Partial<Pick<CameraInput, 'mapBearing' | 'targetHeading' | 'zoom' | 'camera'>>
+
+/** Zoom at the start of navigation. */
+const START_ZOOM = 17.5
+
+/**
+ * The following camera. It holds only the view's size; everything else it reads from the state and
+ * answers with the change to make, none when the camera stays.
+ */
+export class NavigationCamera {
+  private viewport: MapViewport | undefined
+
+  /** A step of the zoom easing and the camera on the driver, while navigating and not arrived. */
+  follow(s: CameraInput): CameraPatch | undefined {
+    const here = pointOf(s.currentPosition)
+    if (here === undefined || s.hasArrived || !s.isNavigating) return undefined
+    const zoom = easedZoom(s.zoom, s.speedKmh)
+    return { zoom, camera: followCamera(here, s.mapBearing, zoom, this.viewport, 'follow') }
+  }
+
+  /** One display frame while following: the bearing eases towards the heading, the camera with it. */
+  easeBearing(s: CameraInput): CameraPatch | undefined {
+    if (!s.isNavigating || !s.isFollowing) return undefined
+    const eased = lerpAngle(s.mapBearing, s.targetHeading, 0.1)
+    if (Math.abs(eased - s.mapBearing) <= 0.01) return undefined
+    return { mapBearing: eased, ...this.follow({ ...s, mapBearing: eased }) }
+  }
+
+  /**
+   * The start of navigation, turned along the route's first segment. The heading is set too: else
+   * the bearing easing would turn the map back to north until the first fix.
+   */
+  start(s: CameraInput, bearing: number): CameraPatch | undefined {
+    const here = pointOf(s.currentPosition)
+    if (here === undefined) return undefined
+    return { mapBearing: bearing, targetHeading: bearing, zoom: START_ZOOM, camera: followCamera(here, bearing, START_ZOOM, this.viewport, 'start') }
+  }
+
+  /**
+   * The view's map size and the panel over its bottom. A change while following (the panel appears
+   * at the start, the screen turns) moves the camera again, the same kind of move.
+   */
+  resize(s: CameraInput, viewport: MapViewport): CameraPatch | undefined {
+    const old = this.viewport
+    if (old?.width === viewport.width && old.height === viewport.height && old.bottomCovered === viewport.bottomCovered) return undefined
+    this.viewport = viewport
+    const here = pointOf(s.currentPosition)
+    const camera = s.camera
+    if (camera === undefined || camera.move === 'north' || !s.isFollowing || here === undefined || s.hasArrived) return undefined
+    return { camera: followCamera(here, s.mapBearing, s.zoom, viewport, camera.move) }
+  }
+
+  /** The compass button: north up until the next camera update turns the map again. */
+  northUp(s: CameraInput): CameraPatch {
+    return { mapBearing: 0, camera: s.camera && { ...s.camera, rotation: 0, move: 'north' } }
+  }
+}
+
+function pointOf(p: CameraInput['currentPosition']): LatLng | undefined {
+  return p === undefined ? undefined : { lat: p.latitude, lng: p.longitude }
 }
 
 /** Dark from 18:00 to 05:59. */
