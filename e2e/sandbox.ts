@@ -151,3 +151,35 @@ export async function signReceiver(page: Page) {
   for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 20 + i * 15, box.y + box.height / 2 + (i % 2 ? 12 : -12))
   await page.mouse.up()
 }
+
+/**
+ * Signs in, chooses the in-app navigator, accepts a cash delivery offered near the driver and
+ * opens the navigator towards its pick-up; resolves once the route summary is shown, with the order.
+ */
+export async function openNavigatorToPickUp(page: Page, request: APIRequestContext): Promise<SandboxOrder> {
+  await signIn(page)
+  await page.getByRole('tab', { name: 'Perfil' }).click()
+  await page.getByText('Configuraciones del App').click()
+  await page.getByRole('radio', { name: 'Navegador Zelvo' }).click()
+  await page.goBack()
+  await page.getByRole('tab', { name: 'Viajes' }).click()
+  await goOnline(page)
+  const offer = await sandbox(request).offer({ kind: 'delivery', payment_method: 'cash', stops: 0 })
+  await page.getByRole('article', { name: `Entrega #${offer.record.id}` }).getByRole('button', { name: 'ACEPTAR ENTREGA' }).click()
+  await routeCard(page, offer.record.id).getByRole('button', { name: 'Navegar a la Recogida' }).click()
+  await expect(page.getByText('Resumen de la Ruta')).toBeVisible({ timeout: 20_000 })
+  return offer
+}
+
+/** The road the sandbox's router gives between two points, as [longitude, latitude] pairs. */
+export async function sandboxRoad(
+  request: APIRequestContext,
+  from: { latitude: number; longitude: number },
+  to: { latitude: number; longitude: number },
+): Promise<[number, number][]> {
+  const r = await request.get(
+    `${sandboxUrl}/osrm/demo/route/v1/driving/${from.longitude},${from.latitude};${to.longitude},${to.latitude}?overview=full&geometries=geojson`,
+  )
+  const body = (await r.json()) as { routes: { geometry: { coordinates: [number, number][] } }[] }
+  return body.routes[0].geometry.coordinates
+}

@@ -18,7 +18,8 @@ import { WebLifecycle } from './platform/web/web_lifecycle'
 import { WebLocationService } from './platform/web/web_location_service'
 import { WebPackageInfo } from './platform/web/web_package_info'
 import { WebPushService } from './platform/web/web_push_service'
-import { WebSpeechEngine } from './platform/web/web_speech_engine'
+import { SpeechArbiter } from './platform/speech_arbiter'
+import { WebSpeechOutput } from './platform/web/web_speech_engine'
 import { WebUrlLauncher } from './platform/web/web_url_launcher'
 import { WebVibrator } from './platform/web/web_vibrator'
 import { TOKEN } from './services/preference_keys'
@@ -52,7 +53,8 @@ const drafts = new IndexedDbDraftStore()
 function webPlatform(): Platform {
   const openPreferences = localStoragePreferences()
   const location = new WebLocationService()
-  const createSpeechEngine = () => new WebSpeechEngine()
+  const voices = new SpeechArbiter(new WebSpeechOutput())
+  const createSpeechEngine = () => voices.createEngine()
   return {
     openPreferences,
     push: new WebPushService(serverRootOf(config.apiBaseUrl)),

@@ -1,14 +1,15 @@
-import type { SpeechEngine, SpeechEngineFactory } from '../speech_engine'
+import type { SpeechEngine, SpeechEngineFactory, SpeechKind } from '../speech_engine'
 
 type SpeechOp = 'setLanguage' | 'setSpeechRate' | 'setVolume' | 'setPitch' | 'speak' | 'stop'
 
 /**
- * Records the settings and every text handed over (`spoken`, in order); an operation named in
- * `failing` rejects (a failed `speak` is not added to `spoken`).
+ * Records the settings and every text handed over (`spoken`, in order, and beside it `kinds`, how
+ * each was to be said); an operation named in `failing` rejects (a failed `speak` is not added).
  */
 export class FakeSpeechEngine implements SpeechEngine {
   readonly calls: string[] = []
   readonly spoken: string[] = []
+  readonly kinds: SpeechKind[] = []
   language: string | undefined
   rate: number | undefined
   volume: number | undefined
@@ -35,9 +36,10 @@ export class FakeSpeechEngine implements SpeechEngine {
     this.pitch = pitch
   }
 
-  async speak(text: string) {
+  async speak(text: string, kind: SpeechKind = 'message') {
     this.record('speak', text)
     this.spoken.push(text)
+    this.kinds.push(kind)
   }
 
   async stop() {

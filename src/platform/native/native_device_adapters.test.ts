@@ -3,40 +3,44 @@ import type { TTSOptions } from '@capacitor-community/text-to-speech'
 import { batteryOptimizationOffer, BATTERY_OFFER_TEXT } from './battery_optimization_offer'
 import { NativeLifecycle, type AppApi } from './native_lifecycle'
 import { NativePackageInfo } from './native_package_info'
-import { NativeSpeechEngine } from './native_speech_engine'
+import { NativeSpeechOutput } from './native_speech_engine'
 import { NativeUrlLauncher } from './native_url_launcher'
 import { NativeVibrator } from './native_vibrator'
 
-describe('native speech engine', () => {
-  it('speaks with the language and the pace set, in the plugin’s scale, without waiting for the end', async () => {
+describe('native speech output', () => {
+  it('says the text at once, flushing the plugin’s queue, in the plugin’s scale, and ends when the plugin does', async () => {
     const said: TTSOptions[] = []
-    // The plugin settles when the speech ends, which here it never does.
+    let end = () => {}
     const tts = {
       speak: vi.fn((o: TTSOptions): Promise<void> => {
         said.push(o)
-        return new Promise<void>(() => {})
+        return new Promise<void>((resolve) => (end = resolve))
       }),
       stop: vi.fn(async () => {}),
     }
-    const engine = new NativeSpeechEngine(tts)
-    await engine.setLanguage('es-ES')
-    await engine.setSpeechRate(0.5)
-    await engine.setVolume(3)
-    await engine.speak('Mensaje del cliente: hola')
-    expect(said[0]).toMatchObject({ text: 'Mensaje del cliente: hola', lang: 'es-ES', rate: 1, volume: 1, pitch: 1 })
-    await engine.stop()
+    const output = new NativeSpeechOutput(tts)
+    let ended = false
+    void output.say('Mensaje del cliente: hola', { language: 'es-ES', rate: 0.5, volume: 1, pitch: 1.1 }).then(() => (ended = true))
+    expect(said[0]).toEqual({ text: 'Mensaje del cliente: hola', lang: 'es-ES', rate: 1, volume: 1, pitch: 1.1, queueStrategy: 0 })
+    await Promise.resolve()
+    expect(ended).toBe(false)
+    end()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(ended).toBe(true)
+    await output.silence()
     expect(tts.stop).toHaveBeenCalled()
   })
 
-  it('a failing engine is reported, not thrown at the speaker', async () => {
+  it('a failing engine is reported and ends the utterance, not thrown at the speaker', async () => {
     const errors: unknown[] = []
-    const engine = new NativeSpeechEngine(
-      { speak: async () => Promise.reject(new Error('no TTS engine')), stop: async () => {} },
-      (e) => errors.push(e),
+    const output = new NativeSpeechOutput(
+      { speak: async () => Promise.reject(new Error('no TTS engine')), stop: async () => Promise.reject(new Error('sin motor')) },
+      (e: unknown) => errors.push(e),
     )
-    await engine.speak('hola')
-    await new Promise((r) => setTimeout(r, 0))
-    expect(String(errors[0])).toContain('no TTS engine')
+    await output.say('hola', { language: 'es-VE', rate: 0.5, volume: 1, pitch: 1 })
+    await output.silence()
+    expect(errors.map(String)).toEqual(['Error: no TTS engine', 'Error: sin motor'])
   })
 })
 

@@ -15,6 +15,7 @@ import type { AudioPlayer } from '../audio_player'
 import type { DebugLog } from '../debug_log'
 import type { DraftStore } from '../draft_store'
 import type { Platform } from '../index'
+import { SpeechArbiter } from '../speech_arbiter'
 import { batteryOptimizationOffer, type BatteryOptimizationApi } from './battery_optimization_offer'
 import { NativeForegroundService } from './native_foreground_service'
 import { NativeImagePicker, type SelfieCameraApi } from './native_image_picker'
@@ -23,7 +24,7 @@ import { NativeLocationService } from './native_location_service'
 import { NativePackageInfo } from './native_package_info'
 import { nativePreferences } from './native_preferences'
 import { NativePushService } from './native_push_service'
-import { NativeSpeechEngine } from './native_speech_engine'
+import { NativeSpeechOutput } from './native_speech_engine'
 import { NativeUrlLauncher } from './native_url_launcher'
 import { NativeVibrator } from './native_vibrator'
 
@@ -40,8 +41,8 @@ export interface NativePlatformDeps {
 export function createNativePlatform({ log, audio, secretKeys, drafts }: NativePlatformDeps): Platform {
   const openPreferences = nativePreferences({ plain: Preferences, secret: SecureStoragePlugin, secretKeys })
   const location = new NativeLocationService(Geolocation)
-  const createSpeechEngine = () =>
-    new NativeSpeechEngine(TextToSpeech, (e) => log.log(`Error de síntesis de voz: ${String(e)}`))
+  const voices = new SpeechArbiter(new NativeSpeechOutput(TextToSpeech, (e) => log.log(`Error de síntesis de voz: ${String(e)}`)))
+  const createSpeechEngine = () => voices.createEngine()
   const battery = registerPlugin<BatteryOptimizationApi>('BatteryOptimization')
   return {
     openPreferences,

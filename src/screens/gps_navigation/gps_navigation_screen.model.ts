@@ -10,17 +10,14 @@ import {
 } from '../../services/external_links'
 import { asInt, asList, asNumber, asObject, asText } from '../../services/json_readers'
 import { customerNameOrDefault, type OrderRecord } from '../../services/order_record'
-import { USER_ID } from '../../services/preference_keys'
 import type { Timer } from '../../shell/screen_model'
 import { ScreenModel } from '../../shell/screen_model'
 import type { AppServices } from '../../shell/services'
 import {
   calculateBearing,
-  calculateOffsetPoint,
   distanceBetween,
   lerpAngle,
   mod360,
-  targetZoomFor,
   type LatLng,
 } from '../../navigation/geo'
 import {
@@ -35,6 +32,17 @@ import { LOOK_AHEAD_FAR_M, RouteMatcher } from '../../navigation/route_matcher'
 import { fetchRoutingJson, lineToPoints, type RoutingGet } from '../../navigation/routing_client'
 import { determineTarget } from '../../navigation/target'
 import { freshVoiceState, processVoiceThresholds, voiceStateForNextStep, type VoiceState } from '../../navigation/voice'
+import { ChatWatch } from './chat_watch'
+import {
+  isDarkModeAt,
+  NavigationCamera,
+  nextLookChangeAt,
+  type CameraPatch,
+  type CameraView,
+  type MapViewport,
+} from './navigation_camera'
+
+export { isDarkModeAt, type CameraMove, type CameraView, type MapViewport } from './navigation_camera'
 
 export type GpsNavigationDeps = Pick<
   AppServices,
@@ -57,18 +65,6 @@ export interface RouteStep {
   maneuver?: Maneuver & { location?: unknown; instruction?: unknown }
   name?: unknown
 }
-
-/** Where the view puts the map: centre, zoom and rotation (degrees, map north turned by this). */
-export interface CameraView {
-  center: LatLng
-  zoom: number
-  rotation: number
-  /** Why the camera moves, which sets how the view animates it. */
-  move: CameraMove
-}
-
-/** Following the driver, the start of navigation, the compass button's north-up. */
-export type CameraMove = 'follow' | 'start' | 'north'
 
 export type ExternalGpsApp = 'google' | 'waze'
 
@@ -114,6 +110,8 @@ export interface GpsNavigationState {
   /** Bumped each time the whole route should be framed. */
   fitRequest: number
   chatPopup: ChatPopup | undefined
+  /** The night look (dark panels and tiles), switched at 06:00 and 18:00 while the screen is open. */
+  isDark: boolean
 }
 
 const MAX_RETRIES = 3
@@ -137,12 +135,6 @@ function lngLatPoint(v: unknown): LatLng | undefined {
   return lat === undefined || lng === undefined ? undefined : { lat, lng }
 }
 
-/** Dark from 18:00 to 05:59. */
-export function isDarkModeAt(epochMs: number): boolean {
-  const hour = new Date(epochMs).getHours()
-  return hour <= 5 || hour >= 18
-}
-
 export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
   private readonly tts: SpeechEngine
   private matcher = new RouteMatcher([])
@@ -154,8 +146,8 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
   private orderRefreshTimer: Timer | undefined
   private stopWatch: (() => void) | undefined
   private startAnnounced = false
-  private lastMessageId: number | undefined
-  private myUserId: number | undefined
+  private readonly chat: ChatWatch
+  private readonly camera = new NavigationCamera()
   private lastMovingAt: number | undefined
   private stopAnnounced = false
   private popupSeq = 0
@@ -197,8 +189,10 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
       camera: undefined,
       fitRequest: 0,
       chatPopup: undefined,
+      isDark: isDarkModeAt(services.now()),
     })
     this.tts = services.createSpeechEngine()
+    this.chat = new ChatWatch(services, asInt(order.id) ?? 0, (message) => this.speakChat(message))
     this.lastRouteRequestAt = services.now()
   }
 
@@ -215,6 +209,16 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
       this.services.log.log(`[GPS] Error crítico na inicialização: ${String(e)}`)
     }
     this.orderRefreshTimer = this.every(20_000, () => void this.refreshOrderData())
+    this.watchLook()
+  }
+
+  /** Switches the look at the next 06:00 or 18:00, then waits for the one after. */
+  private watchLook(): void {
+    const now = this.services.now()
+    this.after(nextLookChangeAt(now) - now, () => {
+      this.setState({ isDark: isDarkModeAt(this.services.now()) })
+      this.watchLook()
+    })
   }
 
   override dispose(): void {
@@ -423,7 +427,7 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
   async speakInstruction(text: string): Promise<void> {
     if (text === this.state.currentInstruction) return
     this.setState({ currentInstruction: text })
-    if (!this.state.isMuted) await this.tts.speak(text).catch(() => {})
+    if (!this.state.isMuted) await this.tts.speak(text, 'prompt').catch(() => {})
   }
 
   toggleMute(): void {
@@ -483,22 +487,20 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
 
   /** One display frame: the camera bearing eases towards the heading. */
   easeBearing(): void {
-    const s = this.state
-    if (!s.isNavigating || !s.isFollowing) return
-    const eased = lerpAngle(s.mapBearing, s.targetHeading, 0.1)
-    if (Math.abs(eased - s.mapBearing) > 0.01) {
-      this.setState({ mapBearing: eased })
-      this.updateCamera()
-    }
+    this.moveCamera(this.camera.easeBearing(this.state))
   }
 
   updateCamera(): void {
-    const s = this.state
-    if (s.currentPosition === undefined || s.hasArrived || !s.isNavigating) return
-    const zoom = s.zoom * 0.9 + targetZoomFor(s.speedKmh) * 0.1
-    const lookAhead = 100 * 2 ** (18 - zoom)
-    const center = calculateOffsetPoint(pointOf(s.currentPosition), s.mapBearing, lookAhead)
-    this.setState({ zoom, camera: { center, zoom, rotation: mod360(360 - s.mapBearing), move: 'follow' } })
+    this.moveCamera(this.camera.follow(this.state))
+  }
+
+  /** The view's map size and the panel over its bottom, which the camera keeps the arrow clear of. */
+  setViewport(viewport: MapViewport): void {
+    this.moveCamera(this.camera.resize(this.state, viewport))
+  }
+
+  private moveCamera(patch: CameraPatch | undefined): void {
+    if (patch !== undefined) this.setState(patch)
   }
 
   /** A drag or zoom by the driver while following: the camera stops following. */
@@ -513,7 +515,7 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
 
   /** The compass button: north up until the next camera update turns the map again. */
   resetNorth(): void {
-    this.setState((s) => ({ mapBearing: 0, camera: s.camera && { ...s.camera, rotation: 0, move: 'north' } }))
+    this.moveCamera(this.camera.northUp(this.state))
   }
 
   checkManeuvers(): void {
@@ -560,11 +562,7 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
     const s = this.state
     this.lastMovingAt = this.services.now()
     this.setState({ isNavigating: true, isFollowing: true })
-    if (s.currentPosition !== undefined && s.routePoints.length >= 2) {
-      const bearing = calculateBearing(s.routePoints[0], s.routePoints[1])
-      const center = calculateOffsetPoint(pointOf(s.currentPosition), bearing, Math.SQRT2 * 150)
-      this.setState({ mapBearing: bearing, zoom: 17.5, camera: { center, zoom: 17.5, rotation: mod360(360 - bearing), move: 'start' } })
-    }
+    if (s.routePoints.length >= 2) this.moveCamera(this.camera.start(this.state, calculateBearing(s.routePoints[0], s.routePoints[1])))
     void this.speakInstruction(`Navegación iniciada. Sigue a ${this.state.targetAddress}`)
   }
 
@@ -594,6 +592,8 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
         index += 1
         const h = calculateBearing(points[index - 1], points[index])
         this.setState({ currentPosition: fix(points[index], h), targetHeading: h, speedKmh: 40 })
+        // The camera follows a simulated fix as it does a real one.
+        if (this.state.isFollowing) this.updateCamera()
         this.checkManeuvers()
       } else {
         this.simulationTimer?.cancel()
@@ -650,44 +650,22 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
 
   // Customer chat while driving
 
-  async loadMyUserId(): Promise<void> {
-    try {
-      this.myUserId = USER_ID.get(await this.services.openPreferences())
-    } catch (e) {
-      this.services.log.log(`Error al carregar userId no GPS: ${String(e)}`)
-    }
+  loadMyUserId(): Promise<void> {
+    return this.chat.loadMyUserId()
   }
 
+  /** The baseline look at once, then a look every 5 s until the arrival. */
   startChatListener(): void {
     this.chatTimer?.cancel()
-    this.chatTimer = this.every(5000, () => void this.pollChat())
-  }
-
-  private async pollChat(): Promise<void> {
-    if (!this.mounted || this.state.hasArrived) return
-    try {
-      const { ok, data } = envelopeOf(await this.services.api.getOrderMessages(this.orderId))
-      const list = asList(data)
-      if (!ok || list.length === 0) return
-      const last = asObject(list[list.length - 1])
-      const id = asInt(last?.id)
-      if (id === undefined) return
-      if (this.lastMessageId === undefined) {
-        this.lastMessageId = id
-        return
-      }
-      if (id > this.lastMessageId) {
-        this.lastMessageId = id
-        if (asInt(last?.sender_id) !== this.myUserId) await this.speakChat(asText(last?.message) ?? '')
-      }
-    } catch (e) {
-      this.services.log.log(`Error en el listener de chat GPS: ${String(e)}`)
-    }
+    void this.chat.poll()
+    this.chatTimer = this.every(5000, () => {
+      if (this.mounted && !this.state.hasArrived) void this.chat.poll()
+    })
   }
 
   async speakChat(message: string): Promise<void> {
     if (this.state.isMuted) return
-    await this.tts.speak(`Mensaje del cliente: ${message}`).catch(() => {})
+    await this.tts.speak(`Mensaje del cliente: ${message}`, 'message').catch(() => {})
     if (this.mounted) this.showChatPopup(message)
   }
 

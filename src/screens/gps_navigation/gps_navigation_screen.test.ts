@@ -239,7 +239,8 @@ describe('guidance', () => {
     await vi.advanceTimersByTimeAsync(60_000)
     expect(s.asked).toHaveLength(4)
     expect(t.api.callsOf('getActiveOrders')).toHaveLength(0)
-    expect(t.api.callsOf('getOrderMessages')).toHaveLength(0)
+    // Only the look at opening that sets the chat's baseline.
+    expect(t.api.callsOf('getOrderMessages')).toHaveLength(1)
     expect(t.location.watcherCount).toBe(0)
     expect(t.speech.engines[0].calls).toContain('stop')
   })
@@ -248,12 +249,13 @@ describe('guidance', () => {
 describe('chat watch', () => {
   const message = (id: number, sender: number, text: string) => ({ id, sender_id: sender, message: text })
 
+  /** The chat answers `answers[0]` at opening and the next one at each 5-s look. */
   async function watch(answers: unknown[][], muted = false) {
     let i = 0
     t.api.on('getOrderMessages', () => ok(answers[Math.min(i++, answers.length - 1)]))
     const m = open(fakeServers({ [SERVERS[0]]: 'route' }).get)
     if (muted) m.toggleMute()
-    await vi.advanceTimersByTimeAsync(5000 * answers.length)
+    await vi.advanceTimersByTimeAsync(5000 * (answers.length - 1))
     return m
   }
 
@@ -266,6 +268,18 @@ describe('chat watch', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(chatLines()).toHaveLength(1)
     expect(m.state.chatPopup).toBeUndefined()
+    m.dispose()
+  })
+
+  it.each([
+    ['an empty chat at opening: the first message', [[], [message(1, 30, 'hola')]], ['Mensaje del cliente: hola']],
+    ['a message sent before the first 5-s look', [[message(1, 30, 'hola')], [message(1, 30, 'hola'), message(2, 30, 'voy')]], ['Mensaje del cliente: voy']],
+  ])('announces %s, as a message that waits its turn, not as a prompt', async (_, answers, lines) => {
+    const m = await watch(answers)
+    expect(chatLines()).toEqual(lines)
+    const engine = t.speech.engines[0]
+    expect(engine.kinds[engine.spoken.indexOf(lines[0])]).toBe('message')
+    expect(engine.kinds[engine.spoken.findIndex((x) => x.startsWith('¡Todo listo!'))]).toBe('prompt')
     m.dispose()
   })
 

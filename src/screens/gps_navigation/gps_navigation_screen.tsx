@@ -35,6 +35,8 @@ import { Button, Icon, Spinner, cx } from '../../ui'
 import { SERVER_TEXT, shownText } from '../../ui/server_text'
 import { cssToken } from '../../ui/theme'
 import { getManeuverIcon, type ManeuverIconName } from '../../navigation/instructions'
+import { mod360 } from '../../navigation/geo'
+import { libraryZoom } from '../../navigation/map_zoom'
 import { fetchRoutingJson } from '../../navigation/routing_client'
 import { externalGpsSheetIn } from './external_gps_sheet'
 import { GpsNavigationModel, type CameraMove, type GpsNavigationDeps } from './gps_navigation_screen.model'
@@ -44,6 +46,7 @@ import { cartoTiles } from './map_tiles'
 maplibregl.setWorkerUrl(workerUrl)
 
 const ROUTE_SOURCE = 'nav-route'
+const TILE_SOURCE = 'carto'
 const MANEUVER_ICONS: Record<ManeuverIconName, string> = {
   flag: mdiFlagCheckered,
   'sharp-left': mdiChevronDoubleLeft,
@@ -108,14 +111,15 @@ function ArrowMarker(): ReactNode {
 export function GpsNavigationScreen({ services, order }: { services: GpsNavigationDeps; order: OrderRecord }) {
   const model = useModel(() => new GpsNavigationModel(services, order, externalGpsSheetIn(services.navigator), fetchRoutingJson))
   const s = model.state
-  const dark = model.isDarkMode
+  const dark = s.isDark
   const container = useRef<HTMLDivElement>(null)
   const mapRef = useRef<maplibregl.Map | null>(null)
   const driverRef = useRef<maplibregl.Marker | null>(null)
   const driverEl = useRef<HTMLDivElement>(null)
   const targetEl = useRef<HTMLDivElement>(null)
+  const panelEl = useRef<HTMLDivElement>(null)
 
-  // The map: built once; the tiles follow the day/night look.
+  // The map: built once; the tiles follow the day/night look (below).
   useEffect(() => {
     if (container.current === null) return
     const start = model.state.target ?? { lat: 0, lng: 0 }
@@ -123,11 +127,11 @@ export function GpsNavigationScreen({ services, order }: { services: GpsNavigati
       container: container.current,
       style: {
         version: 8,
-        sources: { carto: { type: 'raster', tiles: cartoTiles(services.config.tileServerCarto, model.isDarkMode, window.devicePixelRatio), tileSize: 256, maxzoom: 19 } },
-        layers: [{ id: 'carto', type: 'raster', source: 'carto' }],
+        sources: { [TILE_SOURCE]: { type: 'raster', tiles: cartoTiles(services.config.tileServerCarto, model.state.isDark, window.devicePixelRatio), tileSize: 256, maxzoom: 19 } },
+        layers: [{ id: TILE_SOURCE, type: 'raster', source: TILE_SOURCE }],
       },
       center: [start.lng, start.lat],
-      zoom: 14,
+      zoom: libraryZoom(14),
       attributionControl: false,
     })
     mapRef.current = map
@@ -135,6 +139,7 @@ export function GpsNavigationScreen({ services, order }: { services: GpsNavigati
     map.on('movestart', (e) => {
       if (e.originalEvent !== undefined) model.userMovedMap()
     })
+    map.on('moveend', () => container.current?.setAttribute('data-bearing', String(Math.round(mod360(map.getBearing())))))
     map.on('load', () => {
       map.addSource(ROUTE_SOURCE, { type: 'geojson', data: lineOf(model.state.routePoints) })
       map.addLayer({ id: 'route-outline', type: 'line', source: ROUTE_SOURCE, layout: { 'line-join': 'round', 'line-cap': 'round' }, paint: { 'line-color': cssToken('--z-nav-route-outline'), 'line-width': 10 + 2 * OUTLINE_WIDTH } })
@@ -146,6 +151,31 @@ export function GpsNavigationScreen({ services, order }: { services: GpsNavigati
       map.remove()
     }
   }, [model, services])
+
+  // The night look switches while the screen is open: the tiles with it.
+  useEffect(() => {
+    const tiles = mapRef.current?.getSource<maplibregl.RasterTileSource>(TILE_SOURCE)
+    tiles?.setTiles(cartoTiles(services.config.tileServerCarto, s.isDark, window.devicePixelRatio))
+    container.current?.setAttribute('data-look', s.isDark ? 'dark' : 'light')
+  }, [s.isDark, services])
+
+  // The camera keeps the driver's arrow clear of the bottom panel: it is told the map's size and
+  // how much of it the panel covers, whenever either changes.
+  useEffect(() => {
+    const box = container.current
+    if (box === null) return
+    const measure = () => {
+      const map = box.getBoundingClientRect()
+      const panel = panelEl.current?.getBoundingClientRect()
+      model.setViewport({ width: map.width, height: map.height, bottomCovered: panel === undefined ? 0 : Math.max(0, map.bottom - panel.top) })
+    }
+    measure()
+    if (typeof ResizeObserver === 'undefined') return
+    const observer = new ResizeObserver(measure)
+    observer.observe(box)
+    if (panelEl.current !== null) observer.observe(panelEl.current)
+    return () => observer.disconnect()
+  }, [model, s.isNavigating, s.isLoading])
 
   useEffect(() => {
     const map = mapRef.current
@@ -255,22 +285,37 @@ export function GpsNavigationScreen({ services, order }: { services: GpsNavigati
         <SideButton active={false} icon={mdiMapOutline} label="Abrir en GPS externo" onClick={() => void model.showExternalGpsDialog()} />
       </div>
 
-      {s.isNavigating && (
-        <div className="z-nav__card" data-testid="nav-instruction">
-          <span className={`z-nav__maneuver z-nav__maneuver--${icon.accent}`}>
-            <Icon path={MANEUVER_ICONS[icon.icon]} size={icon.size} />
-          </span>
-          <div className="z-nav__card-text">
-            <span className="z-nav__caption">{s.maneuverDistanceText === '---' ? 'CALCULANDO...' : `EN ${s.maneuverDistanceText}`}</span>
-            <strong className="z-nav__instruction">{s.currentInstruction}</strong>
-            {s.routeSteps.length > 0 && (
-              <div className="z-nav__progress">
-                <div style={{ width: `${progress * 100}%` }} />
-              </div>
-            )}
+      <div className="z-nav__top">
+        {s.isNavigating && (
+          <div className="z-nav__card" data-testid="nav-instruction">
+            <span className={`z-nav__maneuver z-nav__maneuver--${icon.accent}`}>
+              <Icon path={MANEUVER_ICONS[icon.icon]} size={icon.size} />
+            </span>
+            <div className="z-nav__card-text">
+              <span className="z-nav__caption">{s.maneuverDistanceText === '---' ? 'CALCULANDO...' : `EN ${s.maneuverDistanceText}`}</span>
+              <strong className="z-nav__instruction">{s.currentInstruction}</strong>
+              {s.routeSteps.length > 0 && (
+                <div className="z-nav__progress">
+                  <div style={{ width: `${progress * 100}%` }} />
+                </div>
+              )}
+            </div>
           </div>
-        </div>
-      )}
+        )}
+
+        {s.chatPopup !== undefined && (
+          <button type="button" key={s.chatPopup.seq} className="z-nav__chat" data-testid="nav-chat-popup" onClick={() => model.openChatFromPopup()}>
+            <span className="z-nav__chat-icon">
+              <Icon path={mdiMessageText} size={20} />
+            </span>
+            <span className={cx('z-nav__chat-text', SERVER_TEXT)}>
+              <strong>{`MENSAJE DE ${shownText(s.chatPopup.customerName).toUpperCase()}`}</strong>
+              <span>{shownText(s.chatPopup.message)}</span>
+            </span>
+            <Icon path={mdiChevronRight} size={22} />
+          </button>
+        )}
+      </div>
 
       {s.isFallbackRoute && !s.isLoading && (
         <button type="button" className="z-nav__fallback" onClick={() => model.reconnect()}>
@@ -281,7 +326,7 @@ export function GpsNavigationScreen({ services, order }: { services: GpsNavigati
       )}
 
       {s.isNavigating && (
-        <div className="z-nav__panel" data-testid="nav-stats">
+        <div ref={panelEl} className="z-nav__panel" data-testid="nav-stats">
           <div className="z-nav__stats">
             <Stat label="LLEGADA" value={s.etaText} icon={mdiClockOutline} />
             <Stat label="DISTANCIA" value={s.distanceText} icon={mdiRoutes} />
@@ -303,7 +348,7 @@ export function GpsNavigationScreen({ services, order }: { services: GpsNavigati
       )}
 
       {!s.isNavigating && !s.isLoading && (
-        <div className="z-nav__panel" data-testid="nav-summary">
+        <div ref={panelEl} className="z-nav__panel" data-testid="nav-summary">
           <div className="z-nav__summary">
             <Icon path={mdiRoutes} size={28} />
             <div>
@@ -322,19 +367,6 @@ export function GpsNavigationScreen({ services, order }: { services: GpsNavigati
             <Button onClick={() => model.startNavigation()}>INICIAR NAVEGACIÓN</Button>
           </div>
         </div>
-      )}
-
-      {s.chatPopup !== undefined && (
-        <button type="button" key={s.chatPopup.seq} className="z-nav__chat" onClick={() => model.openChatFromPopup()}>
-          <span className="z-nav__chat-icon">
-            <Icon path={mdiMessageText} size={20} />
-          </span>
-          <span className={cx('z-nav__chat-text', SERVER_TEXT)}>
-            <strong>{`MENSAJE DE ${shownText(s.chatPopup.customerName).toUpperCase()}`}</strong>
-            <span>{shownText(s.chatPopup.message)}</span>
-          </span>
-          <Icon path={mdiChevronRight} size={22} />
-        </button>
       )}
 
       {s.isLoading && (

@@ -4,7 +4,11 @@ import { ScreenModel } from '../../shell/screen_model'
 import type { AppServices } from '../../shell/services'
 import { fetchRoutingJson, lineToPoints, type RoutingGet } from '../../navigation/routing_client'
 
-export type MapScreenDeps = Pick<AppServices, 'config' | 'log' | 'navigator'>
+export type MapScreenDeps = Pick<AppServices, 'config' | 'log' | 'navigator' | 'messages'>
+
+/** A routing server that has not answered by then is given up on. */
+export const ROAD_ROUTE_TIMEOUT_MS = 15_000
+export const STRAIGHT_LINES_TEXT = 'No se pudo obtener la ruta por calles: se muestran líneas rectas entre los puntos.'
 
 export type MarkerKind = 'origin' | 'destination' | 'stop' | 'last-stop'
 
@@ -93,16 +97,23 @@ export class MapScreenModel extends ScreenModel<MapScreenState> {
       ? `${base}/trip/v1/driving/${coordinates}?source=first&roundtrip=false&geometries=geojson&overview=full`
       : `${base}/route/v1/driving/${coordinates}?overview=full&geometries=geojson&overview=full`
     try {
-      const body = asObject(await this.get(url))
+      const body = asObject(await this.get(url, { timeoutMs: ROAD_ROUTE_TIMEOUT_MS }))
       const trips = asList(body?.trips)
       const routes = asList(body?.routes)
       const chosen = isTrip && trips.length > 0 ? trips[0] : routes.length > 0 ? routes[0] : undefined
       const points = lineToPoints(asObject(asObject(chosen)?.geometry)?.coordinates)
       if (!this.mounted) return
-      this.setState(points.length > 0 ? { routePoints: points, isLoading: false } : { isLoading: false })
+      if (points.length > 0) this.setState({ routePoints: points, isLoading: false })
+      else this.keepStraightLines()
     } catch (e) {
       this.services.log.log(`Error al buscar ruta OSRM: ${String(e)}`)
-      if (this.mounted) this.setState({ isLoading: false })
+      if (this.mounted) this.keepStraightLines()
     }
+  }
+
+  /** Without the road's shape the waypoints stay joined by straight lines, and the driver is told why. */
+  private keepStraightLines(): void {
+    this.setState({ isLoading: false })
+    this.services.messages.show({ text: STRAIGHT_LINES_TEXT, color: 'orange' })
   }
 }

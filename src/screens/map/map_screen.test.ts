@@ -1,20 +1,22 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { makeOrder } from '../../testing/orders'
 import { makeTestServices } from '../../testing/test_services'
 import type { RoutingGet } from '../../navigation/routing_client'
-import { MapScreenModel } from './map_screen.model'
+import { MapScreenModel, ROAD_ROUTE_TIMEOUT_MS, STRAIGHT_LINES_TEXT } from './map_screen.model'
 
 const ORIGIN = { origin_coords: '10.4996,-66.8888' }
 
 function setup(extra: Record<string, unknown>, answer: (url: string) => unknown) {
   const t = makeTestServices()
   const urls: string[] = []
-  const get: RoutingGet = async (url) => {
+  const timeouts: (number | undefined)[] = []
+  const get: RoutingGet = async (url, options) => {
     urls.push(url)
+    timeouts.push(options?.timeoutMs)
     return answer(url)
   }
   const model = new MapScreenModel(t.services, makeOrder(1, { ...ORIGIN, ...extra }), get)
-  return { ...t, model, urls }
+  return { ...t, model, urls, timeouts }
 }
 
 const settle = () => new Promise((r) => setTimeout(r))
@@ -47,13 +49,36 @@ describe('route overview map', () => {
   it.each([
     ['the server is unreachable', () => Promise.reject(new Error('red caída')), ['Error al buscar ruta OSRM: Error: red caída']],
     ['the answer has no geometry', () => ({ trips: [], routes: [] }), []],
-  ])('when %s the straight segments stay and the spinner goes', async (_label, answer, logged) => {
+  ])('when %s the straight segments stay with a message, and the spinner goes', async (_label, answer, logged) => {
     const t = setup({ stops: [{ lat: 10.49, lng: -66.87 }, { lat: 10.48, lng: -66.86 }] }, answer)
     t.model.initState()
     await settle()
+    expect(t.timeouts).toEqual([ROAD_ROUTE_TIMEOUT_MS])
     expect(t.model.state.isLoading).toBe(false)
     expect(t.model.state.routePoints).toEqual([{ lat: 10.4996, lng: -66.8888 }, { lat: 10.49, lng: -66.87 }, { lat: 10.48, lng: -66.86 }])
     expect(t.log.lines).toEqual(logged)
+    expect(t.messages.shown.map((b) => [b.text, b.color])).toEqual([[STRAIGHT_LINES_TEXT, 'orange']])
+  })
+
+  it('a server that never answers is given up on after the time-out, as a routing client does', async () => {
+    vi.useFakeTimers()
+    try {
+      const t = makeTestServices()
+      // Answers nothing; gives up only when asked to, as the app's routing client does.
+      const silent: RoutingGet = (_url, options) =>
+        new Promise((_, reject) => {
+          if (options?.timeoutMs !== undefined) setTimeout(() => reject(new Error('tiempo agotado')), options.timeoutMs)
+        })
+      const model = new MapScreenModel(t.services, makeOrder(1, { ...ORIGIN, dest_coords: '10.49,-66.87', stops: [] }), silent)
+      model.initState()
+      await vi.advanceTimersByTimeAsync(ROAD_ROUTE_TIMEOUT_MS - 1)
+      expect(model.state.isLoading).toBe(true)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(model.state).toMatchObject({ isLoading: false, routePoints: [{ lat: 10.4996, lng: -66.8888 }, { lat: 10.49, lng: -66.87 }] })
+      expect(t.messages.shown.map((b) => b.text)).toEqual([STRAIGHT_LINES_TEXT])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([

@@ -8,6 +8,7 @@ import type { OrderRecord } from '../../services/order_record'
 import { useModel } from '../../shell/use_model'
 import { AppBar, Button, Icon, Scaffold, Spinner } from '../../ui'
 import { cssToken, withAlpha } from '../../ui/theme'
+import { libraryZoom } from '../../navigation/map_zoom'
 import { MapScreenModel, type MapScreenDeps, type RouteMarker } from './map_screen.model'
 import './map_screen.css'
 
@@ -46,7 +47,7 @@ export function MapScreen({ services, order }: { services: MapScreenDeps; order:
         layers: [{ id: 'osm', type: 'raster', source: 'osm' }],
       },
       center: [origin.lng, origin.lat],
-      zoom: 13,
+      zoom: libraryZoom(13),
       dragRotate: false,
       touchPitch: false,
       attributionControl: false,
