@@ -1,148 +1,269 @@
-// Where the driver is on the route. Every position fix asks for the route vertex nearest to it
-// (twice for the look-aheads, once more for the off-route check); on long routes a plain scan
-// of every vertex per fix is the dominant cost, so `RouteMatcher` answers the same question
-// with blocks of consecutive vertices, each bounded by a circle: the triangle inequality lets
-// it skip a block whose nearest possible vertex is farther than the best one found so far.
-// Answers are exactly those of `nearestVertexLinear` (first vertex on ties); the tests compare
-// both on simulated drives.
+// Where the driver is on the route. A fix is matched to the nearest point of the route line (its
+// segments, not only its vertices), searched first in a window round the last matched position,
+// moving forward, and over the whole line only when that window has nothing near the fix. The
+// distance along the line to the matched point is the driver's progress, which passes
+// maneuvers, measures what remains and sets the look-aheads of the heading.
+//
+// Distances to segments are planar in a frame centred on the fix (an equirectangular scale
+// with the fix's latitude on the 6378137 m sphere of the great-circle distance): exact enough at
+// street scale, and linear in latitude and longitude, so a block of segments is bounded by its
+// latitude/longitude box. `RouteMatcher` skips blocks whose box is farther than the best point
+// found so far and gives exactly the answers of the linear scans below (first segment on ties);
+// the tests and the benchmark compare both.
 import { distanceBetween, type LatLng } from './geo'
 
-/** Metres a look-ahead walks along the route by default. */
+/** Metres a look-ahead walks along the route. */
 export const LOOK_AHEAD_NEAR_M = 30
 export const LOOK_AHEAD_FAR_M = 80
-/** Within this distance of a vertex the driver is surely on the route. */
-const ON_ROUTE_M = 30
-/** Beyond this distance from every vertex the driver has left the route. */
-const OFF_ROUTE_M = 50
+/** Within this distance of the line (plus the fix's accuracy) the driver is on the route. */
+export const ON_ROUTE_M = 30
+/** Beyond this distance from the line (plus the fix's accuracy) the driver has left the route. */
+export const OFF_ROUTE_M = 50
+/** A reported accuracy is trusted up to this much. */
+const MAX_ACCURACY_ALLOWANCE_M = 50
+/** The window reaches this far behind the last match (noise, a slow start) … */
+const WINDOW_BACK_M = 20
+/** … and ahead at least this far, plus what the driver may have covered since the last fix. */
+const WINDOW_AHEAD_M = 100
+/** A speed the window allows for when the fix reports less (or none), m/s (about 50 km/h). */
+const WINDOW_MIN_SPEED_MS = 14
+const WINDOW_SPEED_FACTOR = 1.5
 
-export interface Nearest {
-  index: number
+const EARTH_RADIUS_M = 6378137
+const M_PER_DEG = (EARTH_RADIUS_M * Math.PI) / 180
+
+export interface RouteMatch {
+  /** Segment index i: from vertex i to vertex i + 1. */
+  segment: number
+  /** Fraction of the segment, 0 … 1. */
+  t: number
+  point: LatLng
+  /** Metres from the fix to the line at `point`. */
   distance: number
+  /** Metres along the line from its start to `point`. */
+  progress: number
 }
 
-/** The reference search: every vertex in order, the first one wins ties. */
-export function nearestVertexLinear(points: readonly LatLng[], p: LatLng): Nearest | undefined {
-  if (points.length === 0) return undefined
-  let index = 0
-  let distance = distanceBetween(p, points[0])
-  for (let i = 1; i < points.length; i++) {
-    const d = distanceBetween(p, points[i])
-    if (d < distance) {
-      distance = d
-      index = i
+/** A matched fix: the position on the route and how it was found. */
+export interface Located {
+  match: RouteMatch
+  /** Metres from the fix to the nearest point of the whole line (equals match.distance when it was searched). */
+  lineDistance: number
+  /** Whether the whole line was searched (the window had nothing near). */
+  wide: boolean
+}
+
+/** What the search needs to know of the fix and of the previous match. */
+export interface LocateQuery {
+  point: LatLng
+  /** Metres; 0 when unknown. */
+  accuracy: number
+  /** Metres per second; negative when unknown. */
+  speed: number
+  /** Seconds since the previous match. */
+  elapsedS: number
+  /** Progress of the previous match; none for the first fix on this route. */
+  previous: number | undefined
+}
+
+export function accuracyAllowance(accuracy: number): number {
+  return Number.isFinite(accuracy) && accuracy > 0 ? Math.min(accuracy, MAX_ACCURACY_ALLOWANCE_M) : 0
+}
+
+/** The route line: its vertices and the length along it to each of them. */
+export class RouteLine {
+  readonly cumulative: Float64Array
+  readonly length: number
+  /** Segments, also one (of length 0) for a single point; 0 for an empty line. */
+  readonly segmentCount: number
+
+  constructor(readonly points: readonly LatLng[]) {
+    this.cumulative = new Float64Array(points.length)
+    for (let i = 1; i < points.length; i++) this.cumulative[i] = this.cumulative[i - 1] + distanceBetween(points[i - 1], points[i])
+    this.length = points.length === 0 ? 0 : this.cumulative[points.length - 1]
+    this.segmentCount = points.length === 0 ? 0 : Math.max(1, points.length - 1)
+  }
+
+  end(i: number): number {
+    return Math.min(i + 1, this.points.length - 1)
+  }
+
+  /** The segment holding `progress` (the first one at a vertex shared by two). */
+  segmentAt(progress: number): number {
+    let lo = 0
+    let hi = this.segmentCount - 1
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (this.cumulative[this.end(mid)] < progress) lo = mid + 1
+      else hi = mid
+    }
+    return lo
+  }
+
+  /** The point `progress` metres along the line (clamped to its ends). */
+  pointAt(progress: number): LatLng {
+    const n = this.points.length
+    if (progress <= 0 || n === 1) return this.points[0]
+    if (progress >= this.length) return this.points[n - 1]
+    const i = this.segmentAt(progress)
+    const a = this.points[i]
+    const b = this.points[this.end(i)]
+    const len = this.cumulative[this.end(i)] - this.cumulative[i]
+    const f = len > 0 ? (progress - this.cumulative[i]) / len : 0
+    return { lat: a.lat + (b.lat - a.lat) * f, lng: a.lng + (b.lng - a.lng) * f }
+  }
+
+  /** Planar nearest point of segment i to p, in the frame of p. */
+  project(p: LatLng, i: number, kx: number): RouteMatch {
+    const a = this.points[i]
+    const b = this.points[this.end(i)]
+    const ax = (a.lng - p.lng) * kx
+    const ay = (a.lat - p.lat) * M_PER_DEG
+    const dx = (b.lng - a.lng) * kx
+    const dy = (b.lat - a.lat) * M_PER_DEG
+    const len2 = dx * dx + dy * dy
+    let t = len2 > 0 ? -(ax * dx + ay * dy) / len2 : 0
+    if (t < 0) t = 0
+    else if (t > 1) t = 1
+    const qx = ax + t * dx
+    const qy = ay + t * dy
+    const start = this.cumulative[i]
+    return {
+      segment: i,
+      t,
+      point: { lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t },
+      distance: Math.sqrt(qx * qx + qy * qy),
+      progress: start + (this.cumulative[this.end(i)] - start) * t,
     }
   }
-  return { index, distance }
-}
 
-/** From vertex `from`, walk the route until more than `offset` metres are covered. */
-function walkAhead(points: readonly LatLng[], from: number, offset: number): LatLng {
-  let j = from
-  let sum = 0
-  while (j < points.length - 1) {
-    sum += distanceBetween(points[j], points[j + 1])
-    j++
-    if (sum > offset) break
+  /** The segments the window after a match at `previous` covers: [from, to). */
+  window(q: LocateQuery): [number, number] {
+    const previous = q.previous ?? 0
+    const speed = Math.max(q.speed, WINDOW_MIN_SPEED_MS)
+    const ahead = WINDOW_AHEAD_M + speed * Math.max(0, q.elapsedS) * WINDOW_SPEED_FACTOR
+    return [this.segmentAt(previous - WINDOW_BACK_M), this.segmentAt(previous + ahead) + 1]
   }
-  return points[j]
 }
 
-/** The reference look-ahead, by linear scan. */
-export function findNextPointAheadLinear(
-  points: readonly LatLng[],
-  p: LatLng,
-  offset = LOOK_AHEAD_NEAR_M,
-): LatLng | undefined {
-  const near = nearestVertexLinear(points, p)
-  return near === undefined ? undefined : walkAhead(points, near.index, offset)
+/** Metres per degree of longitude in the frame of p. */
+export function lngScale(p: LatLng): number {
+  return Math.cos((p.lat * Math.PI) / 180) * M_PER_DEG
 }
 
-/** The reference off-route rule: vertex by vertex, stopping early once within 30 m. */
-export function isOffRouteLinear(points: readonly LatLng[], p: LatLng | undefined): boolean {
-  if (points.length === 0 || p === undefined) return false
-  let best = Infinity
-  for (const v of points) {
-    best = Math.min(best, distanceBetween(p, v))
-    if (best < ON_ROUTE_M) return false
+/** The reference search: every segment of [from, to) in order, the first one wins ties. */
+export function nearestOnLineLinear(line: RouteLine, p: LatLng, from = 0, to = line.segmentCount): RouteMatch | undefined {
+  const kx = lngScale(p)
+  let best: RouteMatch | undefined
+  for (let i = Math.max(0, from); i < Math.min(to, line.segmentCount); i++) {
+    const m = line.project(p, i, kx)
+    if (best === undefined || m.distance < best.distance) best = m
   }
-  return best > OFF_ROUTE_M
+  return best
+}
+
+/**
+ * The matching rule, with plain scans: the window first; when nothing in it is within the
+ * on-route distance (plus accuracy), the whole line, whose answer is taken when it is that
+ * near; otherwise the window's answer stands (the driver is beside the route, not elsewhere on it).
+ */
+export function locate(
+  q: LocateQuery,
+  line: RouteLine,
+  nearest: (p: LatLng, from: number, to: number, seed?: RouteMatch) => RouteMatch | undefined,
+): Located | undefined {
+  if (line.segmentCount === 0) return undefined
+  const [from, to] = line.window(q)
+  const inWindow = nearest(q.point, from, to)!
+  const accept = ON_ROUTE_M + accuracyAllowance(q.accuracy)
+  if (inWindow.distance <= accept) return { match: inWindow, lineDistance: inWindow.distance, wide: false }
+  const whole = nearest(q.point, 0, line.segmentCount, inWindow)!
+  return { match: whole.distance <= accept ? whole : inWindow, lineDistance: whole.distance, wide: true }
+}
+
+export function locateLinear(q: LocateQuery, line: RouteLine): Located | undefined {
+  return locate(q, line, (p, from, to) => nearestOnLineLinear(line, p, from, to))
+}
+
+/** Off the route when even the nearest point of the line is farther than 50 m plus the fix's accuracy. */
+export function isOffRouteAt(located: Located | undefined, accuracy: number): boolean {
+  return located !== undefined && located.lineDistance > OFF_ROUTE_M + accuracyAllowance(accuracy)
 }
 
 const BLOCK = 32
-/**
- * Slack on the pruning bound, far above the rounding error of the haversine (nanometres at
- * these distances) and far below anything a street cares about: a block is skipped only when
- * every vertex in it is surely farther than the best so far, never when it could tie.
- */
-const SLACK_M = 1e-3
+/** Metres of slack on the box bound: a block is skipped only when surely farther (never on a tie). */
+const SLACK_M = 1e-6
 
 interface Block {
   start: number
   end: number
-  centre: LatLng
-  radius: number
+  minLat: number
+  maxLat: number
+  minLng: number
+  maxLng: number
 }
 
 export class RouteMatcher {
+  readonly line: RouteLine
   private readonly blocks: Block[] = []
-  private hint = 0
-  private lastQuery: LatLng | undefined
-  private lastAnswer: Nearest | undefined
 
-  constructor(readonly points: readonly LatLng[]) {
-    for (let start = 0; start < points.length; start += BLOCK) {
-      const end = Math.min(points.length, start + BLOCK)
-      const centre = points[(start + end - 1) >> 1]
-      let radius = 0
-      for (let i = start; i < end; i++) radius = Math.max(radius, distanceBetween(centre, points[i]))
-      this.blocks.push({ start, end, centre, radius })
+  constructor(points: readonly LatLng[]) {
+    this.line = new RouteLine(points)
+    const n = this.line.segmentCount
+    for (let start = 0; start < n; start += BLOCK) {
+      const end = Math.min(n, start + BLOCK)
+      let minLat = Infinity
+      let maxLat = -Infinity
+      let minLng = Infinity
+      let maxLng = -Infinity
+      for (let i = start; i <= this.line.end(end - 1); i++) {
+        const v = points[i]
+        minLat = Math.min(minLat, v.lat)
+        maxLat = Math.max(maxLat, v.lat)
+        minLng = Math.min(minLng, v.lng)
+        maxLng = Math.max(maxLng, v.lng)
+      }
+      this.blocks.push({ start, end, minLat, maxLat, minLng, maxLng })
     }
   }
 
-  nearestVertex(p: LatLng): Nearest | undefined {
-    if (this.points.length === 0) return undefined
-    const last = this.lastQuery
-    if (last !== undefined && last.lat === p.lat && last.lng === p.lng) return this.lastAnswer
-    const answer = this.search(p)
-    this.lastQuery = { lat: p.lat, lng: p.lng }
-    this.lastAnswer = answer
-    this.hint = Math.floor(answer.index / BLOCK)
-    return answer
+  get points(): readonly LatLng[] {
+    return this.line.points
   }
 
-  findNextPointAhead(p: LatLng, offset = LOOK_AHEAD_NEAR_M): LatLng | undefined {
-    const near = this.nearestVertex(p)
-    return near === undefined ? undefined : walkAhead(this.points, near.index, offset)
+  locate(q: LocateQuery): Located | undefined {
+    return locate(q, this.line, (p, from, to, seed) => this.nearest(p, from, to, seed))
   }
 
-  /** Off route when every vertex is more than 50 m away (the early stop within 30 m cannot change that). */
-  isOffRoute(p: LatLng | undefined): boolean {
-    if (p === undefined) return false
-    const near = this.nearestVertex(p)
-    return near !== undefined && near.distance > OFF_ROUTE_M
-  }
-
-  private search(p: LatLng): Nearest {
-    // The block of the previous match usually holds the answer: scanning it first makes the
-    // bound tight, so most other blocks cost one distance each.
-    let index = -1
-    let distance = Infinity
+  /**
+   * The nearest point of segments [from, to): the answer of `nearestOnLineLinear`, faster.
+   * `seed`, a point of one of those segments already measured, only tightens the bound early.
+   */
+  nearest(p: LatLng, from = 0, to = this.line.segmentCount, seed?: RouteMatch): RouteMatch | undefined {
+    from = Math.max(0, from)
+    to = Math.min(to, this.line.segmentCount)
+    if (from >= to) return undefined
+    const kx = lngScale(p)
+    let best: RouteMatch | undefined = seed
     const scan = (b: Block): void => {
-      for (let i = b.start; i < b.end; i++) {
-        const d = distanceBetween(p, this.points[i])
-        if (d < distance || (d === distance && i < index)) {
-          distance = d
-          index = i
-        }
+      for (let i = Math.max(b.start, from); i < Math.min(b.end, to); i++) {
+        const m = this.line.project(p, i, kx)
+        if (best === undefined || m.distance < best.distance || (m.distance === best.distance && i < best.segment)) best = m
       }
     }
-    const first = this.blocks[Math.min(this.hint, this.blocks.length - 1)]
-    scan(first)
-    for (const b of this.blocks) {
-      if (b === first) continue
-      if (distanceBetween(p, b.centre) - b.radius > distance + SLACK_M) continue
+    // Blocks in order, so ties fall as in the linear scan; with a seed near the answer most
+    // blocks cost a box distance each.
+    const first = Math.floor(from / BLOCK)
+    const seeded = seed !== undefined
+    if (!seeded) scan(this.blocks[first])
+    const last = Math.floor((to - 1) / BLOCK)
+    for (let k = seeded ? first : first + 1; k <= last; k++) {
+      const b = this.blocks[k]
+      const dx = (b.minLng > p.lng ? b.minLng - p.lng : p.lng > b.maxLng ? p.lng - b.maxLng : 0) * kx
+      const dy = (b.minLat > p.lat ? b.minLat - p.lat : p.lat > b.maxLat ? p.lat - b.maxLat : 0) * M_PER_DEG
+      if (Math.sqrt(dx * dx + dy * dy) > best!.distance + SLACK_M) continue
       scan(b)
     }
-    return { index, distance }
+    return best
   }
 }
