@@ -191,6 +191,8 @@ export function isOffRouteAt(located: Located | undefined, accuracy: number): bo
 }
 
 const BLOCK = 32
+/** Ranges of at least this many blocks are searched nearest block first. */
+const NEAREST_FIRST_BLOCKS = 8
 /** Metres of slack on the box bound: a block is skipped only when surely farther (never on a tie). */
 const SLACK_M = 1e-6
 
@@ -206,6 +208,9 @@ interface Block {
 export class RouteMatcher {
   readonly line: RouteLine
   private readonly blocks: Block[] = []
+  /** Scratch space of the whole-route search: each block's bound, and the blocks by bound. */
+  private readonly bounds: Float64Array
+  private readonly order: Uint32Array
 
   constructor(points: readonly LatLng[]) {
     this.line = new RouteLine(points)
@@ -225,6 +230,8 @@ export class RouteMatcher {
       }
       this.blocks.push({ start, end, minLat, maxLat, minLng, maxLng })
     }
+    this.bounds = new Float64Array(this.blocks.length)
+    this.order = new Uint32Array(this.blocks.length)
   }
 
   get points(): readonly LatLng[] {
@@ -251,18 +258,36 @@ export class RouteMatcher {
         if (best === undefined || m.distance < best.distance || (m.distance === best.distance && i < best.segment)) best = m
       }
     }
-    // Blocks in order, so ties fall as in the linear scan; with a seed near the answer most
-    // blocks cost a box distance each.
     const first = Math.floor(from / BLOCK)
-    const seeded = seed !== undefined
-    if (!seeded) scan(this.blocks[first])
     const last = Math.floor((to - 1) / BLOCK)
-    for (let k = seeded ? first : first + 1; k <= last; k++) {
-      const b = this.blocks[k]
+    const bound = (b: Block): number => {
       const dx = (b.minLng > p.lng ? b.minLng - p.lng : p.lng > b.maxLng ? p.lng - b.maxLng : 0) * kx
       const dy = (b.minLat > p.lat ? b.minLat - p.lat : p.lat > b.maxLat ? p.lat - b.maxLat : 0) * M_PER_DEG
-      if (Math.sqrt(dx * dx + dy * dy) > best!.distance + SLACK_M) continue
-      scan(b)
+      return Math.sqrt(dx * dx + dy * dy)
+    }
+    if (last - first < NEAREST_FIRST_BLOCKS) {
+      // A window: its blocks in order, the first one scanned whole to set the bound.
+      const seeded = seed !== undefined
+      if (!seeded) scan(this.blocks[first])
+      for (let k = seeded ? first : first + 1; k <= last; k++) {
+        if (bound(this.blocks[k]) > best!.distance + SLACK_M) continue
+        scan(this.blocks[k])
+      }
+      return best
+    }
+    // The whole route: nearest blocks first, so the bound is tight after a few and the rest cost
+    // a box distance each. Ties still go to the lower segment, whatever the order of the blocks.
+    const count = last - first + 1
+    const order = this.order.subarray(0, count)
+    for (let k = 0; k < count; k++) {
+      order[k] = first + k
+      this.bounds[first + k] = bound(this.blocks[first + k])
+    }
+    const bounds = this.bounds
+    order.sort((a, b) => bounds[a] - bounds[b])
+    for (const k of order) {
+      if (best !== undefined && bounds[k] > best.distance + SLACK_M) break
+      scan(this.blocks[k])
     }
     return best
   }

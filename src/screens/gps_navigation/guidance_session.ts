@@ -92,6 +92,7 @@ export class GuidanceSession {
     this.head = 0
     this.located = undefined
     this.lastFix = undefined
+    this.arrived = false
     // The same maneuver ahead after a new route keeps what was said of it.
     if (voiceKeyOf(route.steps[0]?.maneuver, nameOf(route.steps[0])) !== this.voice.key) this.voice = freshVoiceState(this.voice.key)
   }
