@@ -113,8 +113,8 @@ export class RouteLine {
     return { lat: a.lat + (b.lat - a.lat) * f, lng: a.lng + (b.lng - a.lng) * f }
   }
 
-  /** Planar nearest point of segment i to p, in the frame of p. */
-  project(p: LatLng, i: number, kx: number): RouteMatch {
+  /** Planar nearest point of segment i to p, in the frame of p, not before `minProgress` along the line. */
+  project(p: LatLng, i: number, kx: number, minProgress = -Infinity): RouteMatch {
     const a = this.points[i]
     const b = this.points[this.end(i)]
     const ax = (a.lng - p.lng) * kx
@@ -122,28 +122,41 @@ export class RouteLine {
     const dx = (b.lng - a.lng) * kx
     const dy = (b.lat - a.lat) * M_PER_DEG
     const len2 = dx * dx + dy * dy
+    const start = this.cumulative[i]
+    const segmentLength = this.cumulative[this.end(i)] - start
+    const low = minProgress > start && segmentLength > 0 ? Math.min(1, (minProgress - start) / segmentLength) : 0
     let t = len2 > 0 ? -(ax * dx + ay * dy) / len2 : 0
-    if (t < 0) t = 0
+    if (t < low) t = low
     else if (t > 1) t = 1
     const qx = ax + t * dx
     const qy = ay + t * dy
-    const start = this.cumulative[i]
     return {
       segment: i,
       t,
       point: { lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t },
       distance: Math.sqrt(qx * qx + qy * qy),
-      progress: start + (this.cumulative[this.end(i)] - start) * t,
+      progress: start + segmentLength * t,
     }
   }
 
-  /** The segments the window after a match at `previous` covers: [from, to). */
-  window(q: LocateQuery): [number, number] {
+  /**
+   * The window after a match at `previous`: segments [from, to), and the progress it starts at
+   * (a little behind the last match, never a whole long segment back: on a road driven out and
+   * back, the way out stays behind once the driver has turned).
+   */
+  window(q: LocateQuery): Window {
     const previous = q.previous ?? 0
     const speed = Math.max(q.speed, WINDOW_MIN_SPEED_MS)
     const ahead = WINDOW_AHEAD_M + speed * Math.max(0, q.elapsedS) * WINDOW_SPEED_FACTOR
-    return [this.segmentAt(previous - WINDOW_BACK_M), this.segmentAt(previous + ahead) + 1]
+    const minProgress = previous - WINDOW_BACK_M
+    return { from: this.segmentAt(minProgress), to: this.segmentAt(previous + ahead) + 1, minProgress }
   }
+}
+
+export interface Window {
+  from: number
+  to: number
+  minProgress: number
 }
 
 /** Metres per degree of longitude in the frame of p. */
@@ -152,11 +165,17 @@ export function lngScale(p: LatLng): number {
 }
 
 /** The reference search: every segment of [from, to) in order, the first one wins ties. */
-export function nearestOnLineLinear(line: RouteLine, p: LatLng, from = 0, to = line.segmentCount): RouteMatch | undefined {
+export function nearestOnLineLinear(
+  line: RouteLine,
+  p: LatLng,
+  from = 0,
+  to = line.segmentCount,
+  minProgress = -Infinity,
+): RouteMatch | undefined {
   const kx = lngScale(p)
   let best: RouteMatch | undefined
   for (let i = Math.max(0, from); i < Math.min(to, line.segmentCount); i++) {
-    const m = line.project(p, i, kx)
+    const m = line.project(p, i, kx, minProgress)
     if (best === undefined || m.distance < best.distance) best = m
   }
   return best
@@ -170,19 +189,22 @@ export function nearestOnLineLinear(line: RouteLine, p: LatLng, from = 0, to = l
 export function locate(
   q: LocateQuery,
   line: RouteLine,
-  nearest: (p: LatLng, from: number, to: number, seed?: RouteMatch) => RouteMatch | undefined,
+  nearest: Nearest,
 ): Located | undefined {
   if (line.segmentCount === 0) return undefined
-  const [from, to] = line.window(q)
-  const inWindow = nearest(q.point, from, to)!
+  const w = line.window(q)
+  const inWindow = nearest(q.point, w.from, w.to, undefined, w.minProgress)!
   const accept = ON_ROUTE_M + accuracyAllowance(q.accuracy)
   if (inWindow.distance <= accept) return { match: inWindow, lineDistance: inWindow.distance, wide: false }
   const whole = nearest(q.point, 0, line.segmentCount, inWindow)!
   return { match: whole.distance <= accept ? whole : inWindow, lineDistance: whole.distance, wide: true }
 }
 
+/** A search over segments [from, to), points before `minProgress` left out; `seed` may only speed it up. */
+type Nearest = (p: LatLng, from: number, to: number, seed?: RouteMatch, minProgress?: number) => RouteMatch | undefined
+
 export function locateLinear(q: LocateQuery, line: RouteLine): Located | undefined {
-  return locate(q, line, (p, from, to) => nearestOnLineLinear(line, p, from, to))
+  return locate(q, line, (p, from, to, _seed, minProgress) => nearestOnLineLinear(line, p, from, to, minProgress))
 }
 
 /** Off the route when even the nearest point of the line is farther than 50 m plus the fix's accuracy. */
@@ -239,54 +261,58 @@ export class RouteMatcher {
   }
 
   locate(q: LocateQuery): Located | undefined {
-    return locate(q, this.line, (p, from, to, seed) => this.nearest(p, from, to, seed))
+    return locate(q, this.line, (p, from, to, seed, minProgress) => this.nearest(p, from, to, seed, minProgress))
   }
 
   /**
    * The nearest point of segments [from, to): the answer of `nearestOnLineLinear`, faster.
    * `seed`, a point of one of those segments already measured, only tightens the bound early.
    */
-  nearest(p: LatLng, from = 0, to = this.line.segmentCount, seed?: RouteMatch): RouteMatch | undefined {
+  nearest(p: LatLng, from = 0, to = this.line.segmentCount, seed?: RouteMatch, minProgress = -Infinity): RouteMatch | undefined {
     from = Math.max(0, from)
     to = Math.min(to, this.line.segmentCount)
     if (from >= to) return undefined
     const kx = lngScale(p)
-    let best: RouteMatch | undefined = seed
+    let best: RouteMatch | undefined
+    // Nothing farther than this can be the answer: the seed's distance, then the best so far.
+    let limit = seed === undefined ? Infinity : seed.distance
+    // Ties go to the lower segment, whatever order the blocks are visited in.
     const scan = (b: Block): void => {
       for (let i = Math.max(b.start, from); i < Math.min(b.end, to); i++) {
-        const m = this.line.project(p, i, kx)
-        if (best === undefined || m.distance < best.distance || (m.distance === best.distance && i < best.segment)) best = m
+        const m = this.line.project(p, i, kx, minProgress)
+        if (best === undefined ? m.distance <= limit : m.distance < best.distance || (m.distance === best.distance && i < best.segment)) {
+          best = m
+          limit = m.distance
+        }
       }
     }
-    const first = Math.floor(from / BLOCK)
-    const last = Math.floor((to - 1) / BLOCK)
     const bound = (b: Block): number => {
       const dx = (b.minLng > p.lng ? b.minLng - p.lng : p.lng > b.maxLng ? p.lng - b.maxLng : 0) * kx
       const dy = (b.minLat > p.lat ? b.minLat - p.lat : p.lat > b.maxLat ? p.lat - b.maxLat : 0) * M_PER_DEG
       return Math.sqrt(dx * dx + dy * dy)
     }
+    const first = Math.floor(from / BLOCK)
+    const last = Math.floor((to - 1) / BLOCK)
     if (last - first < NEAREST_FIRST_BLOCKS) {
-      // A window: its blocks in order, the first one scanned whole to set the bound.
-      const seeded = seed !== undefined
-      if (!seeded) scan(this.blocks[first])
-      for (let k = seeded ? first : first + 1; k <= last; k++) {
-        if (bound(this.blocks[k]) > best!.distance + SLACK_M) continue
+      // A window: few blocks, in order.
+      for (let k = first; k <= last; k++) {
+        if (bound(this.blocks[k]) > limit + SLACK_M) continue
         scan(this.blocks[k])
       }
       return best
     }
-    // The whole route: nearest blocks first, so the bound is tight after a few and the rest cost
-    // a box distance each. Ties still go to the lower segment, whatever the order of the blocks.
+    // The whole route: nearest blocks first, so the limit is tight after a few and the rest cost
+    // a box distance each.
     const count = last - first + 1
     const order = this.order.subarray(0, count)
+    const bounds = this.bounds
     for (let k = 0; k < count; k++) {
       order[k] = first + k
-      this.bounds[first + k] = bound(this.blocks[first + k])
+      bounds[first + k] = bound(this.blocks[first + k])
     }
-    const bounds = this.bounds
     order.sort((a, b) => bounds[a] - bounds[b])
     for (const k of order) {
-      if (best !== undefined && bounds[k] > best.distance + SLACK_M) break
+      if (bounds[k] > limit + SLACK_M) break
       scan(this.blocks[k])
     }
     return best
