@@ -99,9 +99,10 @@ describe('matching a fix to the route', () => {
     const late = m.locate(query(east(200), undefined, { elapsedS: 0 }))!
     expect(late.wide).toBe(true)
     expect(late.match.progress).toBeCloseTo(800, -1)
+    // Turned back from 700 m to 50 m up the street: of its two passes, the one nearer to 700 m.
     const turnedBack = m.locate(query(north(50), 700))!
     expect(turnedBack.wide).toBe(true)
-    expect(turnedBack.match.progress).toBeCloseTo(50, -1)
+    expect(turnedBack.match.progress).toBeCloseTo(550, -1)
   })
 
   it('beside the route the match stays in the window and moves on with the driver', () => {

@@ -21,8 +21,11 @@ export const ON_ROUTE_M = 30
 export const OFF_ROUTE_M = 50
 /** A reported accuracy is trusted up to this much. */
 const MAX_ACCURACY_ALLOWANCE_M = 50
-/** The window reaches this far behind the last match (noise, a slow start) … */
-const WINDOW_BACK_M = 20
+/**
+ * The window reaches this far behind the last match, for noise; a driver really going back
+ * soon leaves it, and the whole line is searched.
+ */
+const WINDOW_BACK_M = 5
 /** … and ahead at least this far, plus what the driver may have covered since the last fix. */
 const WINDOW_AHEAD_M = 100
 /** A speed the window allows for when the fix reports less (or none), m/s (about 50 km/h). */
@@ -164,47 +167,69 @@ export function lngScale(p: LatLng): number {
   return Math.cos((p.lat * Math.PI) / 180) * M_PER_DEG
 }
 
-/** The reference search: every segment of [from, to) in order, the first one wins ties. */
-export function nearestOnLineLinear(
-  line: RouteLine,
-  p: LatLng,
-  from = 0,
-  to = line.segmentCount,
-  minProgress = -Infinity,
-): RouteMatch | undefined {
+/**
+ * What a search ranks by: the distance to the fix, plus, when the driver's progress can be
+ * foreseen, a little for every metre a point lies from it. Where the route passes the same
+ * street twice (out and back along a dead end), both passes are equally near and the one the
+ * driver is on is the one nearer to where he was heading; elsewhere the term moves the match by
+ * a metre or so at most.
+ */
+const CONTINUITY = 0.1
+
+export interface Search {
+  /** Segments [from, to). */
+  from: number
+  to: number
+  /** Points before this far along the line are left out. */
+  minProgress?: number
+  /** Where the driver should be by now, metres along the line; none ranks by distance alone. */
+  expected?: number
+}
+
+function scoreOf(m: RouteMatch, expected: number | undefined): number {
+  return expected === undefined ? m.distance : m.distance + CONTINUITY * Math.abs(m.progress - expected)
+}
+
+/** The reference search: every segment in order, the first one wins ties. */
+export function nearestOnLineLinear(line: RouteLine, p: LatLng, search: Partial<Search> = {}): RouteMatch | undefined {
   const kx = lngScale(p)
   let best: RouteMatch | undefined
-  for (let i = Math.max(0, from); i < Math.min(to, line.segmentCount); i++) {
-    const m = line.project(p, i, kx, minProgress)
-    if (best === undefined || m.distance < best.distance) best = m
+  let bestScore = Infinity
+  for (let i = Math.max(0, search.from ?? 0); i < Math.min(search.to ?? line.segmentCount, line.segmentCount); i++) {
+    const m = line.project(p, i, kx, search.minProgress)
+    const score = scoreOf(m, search.expected)
+    if (best === undefined || score < bestScore) {
+      best = m
+      bestScore = score
+    }
   }
   return best
 }
 
+/** A search over part of the line; `limit`, a score some point of it is known to reach, may only speed it up. */
+type Nearest = (p: LatLng, search: Search, limit?: number) => RouteMatch | undefined
+
 /**
- * The matching rule, with plain scans: the window first; when nothing in it is within the
- * on-route distance (plus accuracy), the whole line, whose answer is taken when it is that
- * near; otherwise the window's answer stands (the driver is beside the route, not elsewhere on it).
+ * The matching rule: the window first; when nothing in it is within the on-route distance (plus
+ * accuracy), the whole line, whose answer is taken when it is that near; otherwise the window's
+ * answer stands (the driver is beside the route, not elsewhere on it).
  */
-export function locate(
-  q: LocateQuery,
-  line: RouteLine,
-  nearest: Nearest,
-): Located | undefined {
+export function locate(q: LocateQuery, line: RouteLine, nearest: Nearest): Located | undefined {
   if (line.segmentCount === 0) return undefined
   const w = line.window(q)
-  const inWindow = nearest(q.point, w.from, w.to, undefined, w.minProgress)!
+  const expected = q.previous === undefined ? undefined : q.previous + Math.max(0, q.speed) * Math.max(0, q.elapsedS)
+  const inWindow = nearest(q.point, { ...w, expected })!
   const accept = ON_ROUTE_M + accuracyAllowance(q.accuracy)
   if (inWindow.distance <= accept) return { match: inWindow, lineDistance: inWindow.distance, wide: false }
-  const whole = nearest(q.point, 0, line.segmentCount, inWindow)!
-  return { match: whole.distance <= accept ? whole : inWindow, lineDistance: whole.distance, wide: true }
+  const all = { from: 0, to: line.segmentCount }
+  const nearestOfAll = nearest(q.point, all, inWindow.distance)!
+  if (nearestOfAll.distance > accept) return { match: inWindow, lineDistance: nearestOfAll.distance, wide: true }
+  const match = nearest(q.point, { ...all, expected }, scoreOf(nearestOfAll, expected))!
+  return { match, lineDistance: nearestOfAll.distance, wide: true }
 }
 
-/** A search over segments [from, to), points before `minProgress` left out; `seed` may only speed it up. */
-type Nearest = (p: LatLng, from: number, to: number, seed?: RouteMatch, minProgress?: number) => RouteMatch | undefined
-
 export function locateLinear(q: LocateQuery, line: RouteLine): Located | undefined {
-  return locate(q, line, (p, from, to, _seed, minProgress) => nearestOnLineLinear(line, p, from, to, minProgress))
+  return locate(q, line, (p, search) => nearestOnLineLinear(line, p, search))
 }
 
 /** Off the route when even the nearest point of the line is farther than 50 m plus the fix's accuracy. */
@@ -261,28 +286,30 @@ export class RouteMatcher {
   }
 
   locate(q: LocateQuery): Located | undefined {
-    return locate(q, this.line, (p, from, to, seed, minProgress) => this.nearest(p, from, to, seed, minProgress))
+    return locate(q, this.line, (p, search, limit) => this.nearest(p, search, limit))
   }
 
   /**
-   * The nearest point of segments [from, to): the answer of `nearestOnLineLinear`, faster.
-   * `seed`, a point of one of those segments already measured, only tightens the bound early.
+   * The answer of `nearestOnLineLinear`, faster: a block is skipped when its box is farther than
+   * the best score so far (a score is never below the distance). `limit`, a score known to be
+   * reached, only tightens that early.
    */
-  nearest(p: LatLng, from = 0, to = this.line.segmentCount, seed?: RouteMatch, minProgress = -Infinity): RouteMatch | undefined {
-    from = Math.max(0, from)
-    to = Math.min(to, this.line.segmentCount)
+  nearest(p: LatLng, search: Partial<Search> = {}, limit = Infinity): RouteMatch | undefined {
+    const from = Math.max(0, search.from ?? 0)
+    const to = Math.min(search.to ?? this.line.segmentCount, this.line.segmentCount)
     if (from >= to) return undefined
+    const { minProgress, expected } = search
     const kx = lngScale(p)
     let best: RouteMatch | undefined
-    // Nothing farther than this can be the answer: the seed's distance, then the best so far.
-    let limit = seed === undefined ? Infinity : seed.distance
+    let bestScore = Infinity
     // Ties go to the lower segment, whatever order the blocks are visited in.
     const scan = (b: Block): void => {
       for (let i = Math.max(b.start, from); i < Math.min(b.end, to); i++) {
         const m = this.line.project(p, i, kx, minProgress)
-        if (best === undefined ? m.distance <= limit : m.distance < best.distance || (m.distance === best.distance && i < best.segment)) {
+        const score = scoreOf(m, expected)
+        if (best === undefined ? score <= limit : score < bestScore || (score === bestScore && i < best.segment)) {
           best = m
-          limit = m.distance
+          bestScore = limit = score
         }
       }
     }

@@ -8,7 +8,6 @@ import {
   isOffRouteAt,
   LOOK_AHEAD_FAR_M,
   LOOK_AHEAD_NEAR_M,
-  lngScale,
   RouteMatcher,
   type Located,
   type LocateQuery,
@@ -205,33 +204,17 @@ export class GuidanceSession {
   }
 
   /**
-   * Each maneuver's place along the line: the nearest point at or after the previous maneuver's
-   * (the first of those within a metre of the nearest), so a road driven twice, out and back,
-   * puts each maneuver on its own pass.
+   * Each maneuver's place along the line: the nearest point not before the previous maneuver's,
+   * the earlier of two equally near (a road driven out and back puts each maneuver on its own pass).
    */
   private placeSteps(steps: readonly RouteStep[]): number[] {
-    const line = this.matcher.line
-    const offsets: number[] = []
-    let from = 0
     let previous = 0
-    for (const step of steps) {
+    return steps.map((step) => {
       const at = lngLatPoint(step.maneuver?.location)
-      const best = at === undefined ? undefined : this.matcher.nearest(at, from)
-      if (at !== undefined && best !== undefined) {
-        const kx = lngScale(at)
-        let chosen = best
-        for (let i = from; i < best.segment; i++) {
-          const m = line.project(at, i, kx)
-          if (m.distance <= best.distance + 1 && m.progress >= previous) {
-            chosen = m
-            break
-          }
-        }
-        previous = Math.max(previous, chosen.progress)
-        from = chosen.segment
-      }
-      offsets.push(previous)
-    }
-    return offsets
+      const from = this.matcher.line.segmentAt(previous)
+      const m = at === undefined ? undefined : this.matcher.nearest(at, { from, minProgress: previous, expected: previous })
+      if (m !== undefined) previous = m.progress
+      return previous
+    })
   }
 }
