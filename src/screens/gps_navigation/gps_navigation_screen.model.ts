@@ -119,8 +119,8 @@ function pointOf(p: Position): LatLng {
   return { lat: p.latitude, lng: p.longitude }
 }
 
-function guidanceFix(p: Position): GuidanceFix {
-  return { point: pointOf(p), accuracy: p.accuracy, speed: p.speed, heading: p.heading, time: p.timestamp }
+function guidanceFix(p: Position, now: number): GuidanceFix {
+  return { point: pointOf(p), accuracy: p.accuracy, speed: p.speed, heading: p.heading, time: p.timestamp > 0 ? p.timestamp : now }
 }
 
 /** Dark from 18:00 to 05:59. */
@@ -401,7 +401,7 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
       return
     }
     const guided = this.state.routePoints.length > 0 && !this.state.hasArrived
-    const heading = guided ? this.guidance.heading(guidanceFix(fix)) : fix.heading
+    const heading = guided ? this.guidance.heading(guidanceFix(fix, now)) : fix.heading
     const speedKmh = Math.max(0, fix.speed * 3.6)
     this.setState({ currentPosition: fix, targetHeading: heading, speedKmh, isSpeeding: speedKmh > 60 })
     if (this.state.isFollowing) this.updateCamera()
@@ -412,7 +412,7 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
       !this.state.hasArrived &&
       this.state.routePoints.length > 0 &&
       Math.floor((now - this.lastRouteRequestAt) / 1000) > 8 &&
-      this.guidance.isOffRoute(guidanceFix(fix))
+      this.guidance.isOffRoute(guidanceFix(fix, now))
     ) {
       void this.fetchRoute({ isSilent: true })
     }
@@ -462,7 +462,7 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
     const s = this.state
     const pos = s.currentPosition
     if (pos === undefined || s.hasArrived) return
-    const c = this.guidance.check(guidanceFix(pos))
+    const c = this.guidance.check(guidanceFix(pos, this.services.now()))
     if (c.passed) {
       this.setState({ routeSteps: c.steps, maneuverStartDistance: 1 })
       if (c.instruction !== undefined) this.setState({ currentInstruction: c.instruction })
