@@ -239,3 +239,29 @@ it('sparse fixes pass several maneuvers at once and still arrive', () => {
   expect(distanceBetween(at(1310, 3).point, at(2100, 4).point)).toBeGreaterThan(500)
   expect(session.check(at(2100, 4)).hasArrived).toBe(true)
 })
+
+it('a new route from where the driver is does not say again what was just said', () => {
+  const turnAt = (from: LatLng, metres: number) =>
+    readRoute(reply(from, [[{ bearing: 0, metres, name: 'Av. Norte' }, { bearing: 90, metres: 450, name: 'Calle 2' }]]))
+  const first = turnAt(CITY, 600)
+  const session = new GuidanceSession()
+  session.setRoute(first, first.points.at(-1))
+  const line = new RouteLine(first.points)
+  const said: string[] = []
+  const fix = (metres: number): GuidanceFix => ({ point: line.pointAt(metres), accuracy: 5, speed: SPEED_MS, heading: 0, time: metres * 100 })
+  for (let m = 0; m <= 410; m += 10) said.push(session.check(fix(m)).prompt ?? '')
+  expect(said.filter(Boolean)).toEqual([
+    'En 600 metros, Gira a la derecha en Calle 2',
+    'En 400 metros, Gira a la derecha en Calle 2',
+    'En 200 metros, Gira a la derecha en Calle 2',
+  ])
+  // 190 m before the turn the route is asked for again and comes back the same from here.
+  const again = turnAt(fix(410).point, 190)
+  session.setRoute(again, again.points.at(-1))
+  const after: string[] = []
+  const line2 = new RouteLine(again.points)
+  for (let m = 0; m <= 150; m += 10) {
+    after.push(session.check({ point: line2.pointAt(m), accuracy: 5, speed: SPEED_MS, heading: 0, time: 41_000 + m * 100 }).prompt ?? '')
+  }
+  expect(after.filter(Boolean)).toEqual(['Prepárate para Gira a la derecha en Calle 2'])
+})
