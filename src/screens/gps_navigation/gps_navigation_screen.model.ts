@@ -29,7 +29,7 @@ import { GuidanceSession, type GuidanceFix } from './guidance_session'
 import {
   fallbackRoute,
   firstStepInstruction,
-  readRoute,
+  RouteAcquisition,
   RouteSource,
   startAnnouncement,
   type RoadRoute,
@@ -112,7 +112,6 @@ export interface GpsNavigationState {
   chatPopup: ChatPopup | undefined
 }
 
-const MAX_RETRIES = 3
 const STANDSTILL_MS = 3 * 60_000
 
 function pointOf(p: Position): LatLng {
@@ -132,9 +131,7 @@ export function isDarkModeAt(epochMs: number): boolean {
 export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
   private readonly tts: SpeechEngine
   private readonly guidance = new GuidanceSession()
-  private readonly routeSource: RouteSource
-  private lastRouteRequestAt: number
-  private retryTimer: Timer | undefined
+  private readonly routing: RouteAcquisition
   private simulationTimer: Timer | undefined
   private chatTimer: Timer | undefined
   private orderRefreshTimer: Timer | undefined
@@ -185,8 +182,19 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
       chatPopup: undefined,
     })
     this.tts = services.createSpeechEngine()
-    this.lastRouteRequestAt = services.now()
-    this.routeSource = new RouteSource(get, services.config.routingServers, services.log)
+    this.routing = new RouteAcquisition(
+      { source: new RouteSource(get, services.config.routingServers, services.log), location: services.location, log: services.log, now: () => services.now() },
+      {
+        target: () => this.state.target,
+        currentPosition: () => this.state.currentPosition,
+        hasRoutePoints: () => this.state.routePoints.length > 0,
+        isShown: () => this.mounted,
+        show: (status) => this.setState(status),
+        routed: (route) => this.routed(route),
+        fellBack: (position) => this.fellBack(position),
+        after: (ms, fn) => this.after(ms, fn),
+      },
+    )
   }
 
   override initState(): void {
@@ -206,7 +214,7 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
 
   override dispose(): void {
     this.orderRefreshTimer?.cancel()
-    this.retryTimer?.cancel()
+    this.routing.dispose()
     this.chatTimer?.cancel()
     this.simulationTimer?.cancel()
     this.stopWatch?.()
@@ -235,68 +243,29 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
     }
   }
 
-  async fetchRoute({ isRetry = false, isSilent = false }: { isRetry?: boolean; isSilent?: boolean } = {}): Promise<void> {
-    this.lastRouteRequestAt = this.services.now()
-    const target = this.state.target
-    if (target === undefined) return
-    if (!isRetry) {
-      this.setState(isSilent ? { retryCount: 0, currentInstruction: 'Recalculando ruta...' } : { retryCount: 0, isLoading: true })
-    }
-    let position: Position | undefined
-    try {
-      position =
-        (await this.services.location.getLastKnownPosition()) ??
-        (await this.services.location.getCurrentPosition({ accuracy: 'high', timeLimitMs: 5000 }))
-    } catch (e) {
-      this.services.log.log(`Error al obter posição inicial: ${String(e)}`)
-      position = this.state.currentPosition
-    }
-    if (position === undefined) {
-      if (!this.mounted) return
-      this.setState({ isLoading: false, currentInstruction: 'Esperando señal de GPS...' })
-      this.scheduleRetry(3000)
-      return
-    }
-    try {
-      const route = readRoute(await this.routeSource.request(pointOf(position), target))
-      if (!this.mounted) return
-      this.setRoute(route)
-      this.setState({ isLoading: false, isFallbackRoute: false, retryCount: 0 })
-      if (!this.state.isNavigating && route.points.length > 0) this.fitRoute()
-      this.announceRoute(route.steps)
-    } catch (e) {
-      this.services.log.log(`[GPS] Error al buscar ruta OSRM: ${String(e)}`)
-      const n = this.state.retryCount + 1
-      this.setState({ retryCount: n })
-      if (n <= MAX_RETRIES) {
-        this.services.log.log(`[GPS] Tentando novamente (${n}/3) em ${3 * n}s...`)
-        if (this.mounted && this.state.routePoints.length === 0) {
-          this.setState({ currentInstruction: `Reconectando... Intento ${n}/3` })
-        }
-        this.scheduleRetry(3000 * n)
-        return
-      }
-      if (!this.mounted) return
-      this.buildFallbackRoute(position)
-      this.services.messages.show({
-        text: 'Servidores de ruta no disponibles. Usando navegación simplificada.',
-        color: 'orange',
-        durationMs: 6000,
-        action: { label: 'INTENTAR NUEVAMENTE', onPressed: () => this.reconnect() },
-      })
-    }
+  fetchRoute(options: { isRetry?: boolean; isSilent?: boolean } = {}): Promise<void> {
+    return this.routing.fetchRoute(options)
   }
 
   /** The fallback banner and the bar's action: start over with a full set of retries. */
   reconnect(): void {
-    this.setState({ isLoading: true, retryCount: 0, isFallbackRoute: false })
-    void this.fetchRoute()
+    this.routing.reconnect()
   }
 
-  private scheduleRetry(ms: number): void {
-    this.retryTimer?.cancel()
-    this.retryTimer = this.after(ms, () => {
-      if (this.mounted) void this.fetchRoute({ isRetry: true })
+  private routed(route: RoadRoute): void {
+    this.setRoute(route)
+    this.setState({ isLoading: false, isFallbackRoute: false, retryCount: 0 })
+    if (!this.state.isNavigating && route.points.length > 0) this.fitRoute()
+    this.announceRoute(route.steps)
+  }
+
+  private fellBack(position: Position): void {
+    this.buildFallbackRoute(position)
+    this.services.messages.show({
+      text: 'Servidores de ruta no disponibles. Usando navegación simplificada.',
+      color: 'orange',
+      durationMs: 6000,
+      action: { label: 'INTENTAR NUEVAMENTE', onPressed: () => this.reconnect() },
     })
   }
 
@@ -411,7 +380,7 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
     if (
       !this.state.hasArrived &&
       this.state.routePoints.length > 0 &&
-      Math.floor((now - this.lastRouteRequestAt) / 1000) > 8 &&
+      Math.floor((now - this.routing.lastRequestAt) / 1000) > 8 &&
       this.guidance.isOffRoute(guidanceFix(fix, now))
     ) {
       void this.fetchRoute({ isSilent: true })
