@@ -100,14 +100,6 @@ export class GuidanceSession {
     return this.route.steps.slice(this.head)
   }
 
-  get hasArrived(): boolean {
-    return this.arrived
-  }
-
-  get line(): RouteMatcher['line'] {
-    return this.matcher.line
-  }
-
   /** The fix on the route; the same fix is matched once however often it is asked for. */
   locate(fix: GuidanceFix): Located | undefined {
     const last = this.lastFix
