@@ -140,7 +140,6 @@ describe.each(ROUTES)('driving %s', (_label, osrm) => {
     let arrivedAt: number | undefined
     let previous: GuidanceFix | undefined
     let linearProgress: number | undefined
-    const trace = process.env.DRIVE_TRACE === `${_label}/${kind}`
     for (const fix of drive(line, kind, seed)) {
       // The session's matching against the plain scans, carried from fix to fix the same way.
       const reference = locateLinear(
@@ -169,7 +168,6 @@ describe.each(ROUTES)('driving %s', (_label, osrm) => {
       if (fromLine > 59) farFromLine++
 
       const c = session.check(fix)
-      if (trace) console.log(fix.truth.toFixed(0), session.locate(fix)?.match.progress.toFixed(0), session.locate(fix)?.wide, heading.toFixed(0), along.toFixed(0), c.prompt)
       if (c.prompt !== undefined) prompts.push({ text: c.prompt, step: c.promptStep!, truth: fix.truth })
       if (c.hasArrived) {
         arrivedAt = fix.truth
