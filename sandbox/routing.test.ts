@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import { inflateSync } from 'node:zlib'
-import { nearestVertexLinear, RouteMatcher, findNextPointAheadLinear, isOffRouteLinear } from '../src/navigation/route_matcher'
+import { locateLinear, nearestOnLineLinear, RouteMatcher } from '../src/navigation/route_matcher'
 import { noisyDrive } from '../src/navigation/synthetic_routes'
 import { TILE_PALETTE } from './routing'
 import { GRID_STEP, gridLines, haversine, routeThrough } from './street_grid'
@@ -155,10 +155,13 @@ describe('the route matcher on drives over the grid', () => {
     const route = routeThrough([...places, places[0], places[2]]).geometry.coordinates.map(([lng, lat]) => ({ lat, lng }))
     const matcher = new RouteMatcher(route)
     for (const seed of [1, 2, 3]) {
+      let previous: number | undefined
       for (const fix of noisyDrive(route, 1, 30, seed)) {
-        expect(matcher.nearestVertex(fix)).toEqual(nearestVertexLinear(route, fix))
-        expect(matcher.findNextPointAhead(fix, 80)).toBe(findNextPointAheadLinear(route, fix, 80))
-        expect(matcher.isOffRoute(fix)).toBe(isOffRouteLinear(route, fix))
+        expect(matcher.nearest(fix)).toEqual(nearestOnLineLinear(matcher.line, fix))
+        const q = { point: fix, accuracy: 10, speed: 8, elapsedS: 3, previous }
+        const at = matcher.locate(q)
+        expect(at).toEqual(locateLinear(q, matcher.line))
+        previous = at?.match.progress
       }
     }
   })

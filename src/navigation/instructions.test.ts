@@ -82,9 +82,25 @@ describe('voice prompt texts', () => {
     ['Turn', 'RIGHT', 'Gira a la derecha en X'],
     ['notification', 'left', 'Gira a la izquierda en X'],
     ['notification', undefined, 'Sigue todo recto en X'],
-    ['turn', 'sideways', 'Gira  en X'],
+    ['turn', 'sideways', 'Gira en X'],
   ])('translateInstruction(%s, %s) is %s', (type, modifier, text) => {
     expect(translateInstruction({ type, modifier }, 'X')).toBe(text)
+  })
+
+  it.each([
+    ['depart', undefined, '', 'Sigue'],
+    ['depart', undefined, 'Calle 5', 'Sigue en Calle 5'],
+    ['turn', 'sideways', '', 'Gira'],
+    ['merge', undefined, '  Av.  Sucre ', 'Entra en Av. Sucre'],
+    ['roundabout', undefined, 'X', 'En la rotonda, toma la salida en X'],
+  ])('no gap is doubled or left at the end: %s %s %j gives %j', (type, modifier, name, text) => {
+    expect(translateInstruction({ type, modifier }, name)).toBe(text)
+    expect(formatInstruction({ type, modifier }, name, 20)).toBe(`${text} ahora`)
+  })
+
+  it('the arrival of a leg before the last is a stop on the way, not the destination', () => {
+    expect(translateInstruction({ type: 'arrive', isWaypoint: true }, 'X')).toBe('Llegaste a la parada')
+    expect(translateInstruction({ type: 'arrive' }, 'X')).toBe('Llegaste al destino')
   })
 
   it('an unnamed street gets no place', () => {

@@ -8,6 +8,8 @@ export interface Maneuver {
   type?: unknown
   modifier?: unknown
   location?: unknown
+  /** Set by the navigator on the arrival of a leg that is not the last one. */
+  isWaypoint?: boolean
 }
 
 const DIRECTIONS: Readonly<Record<string, string>> = {
@@ -25,10 +27,23 @@ function lower(v: unknown): string {
   return (asText(v) ?? '').toLowerCase()
 }
 
+/** Said at a stop on the way, where a route of several legs ends one. */
+export const WAYPOINT_ARRIVAL = 'Llegaste a la parada'
+
+/** Words joined by single spaces: an absent direction or street leaves no gap. */
+function words(...parts: string[]): string {
+  return parts.join(' ').replace(/\s+/g, ' ').trim()
+}
+
 export function translateInstruction(maneuver: Maneuver | undefined, name: string): string {
   const type = lower(maneuver?.type)
   const dir = DIRECTIONS[lower(maneuver?.modifier)] ?? ''
-  const place = name !== '' ? ` en ${name}` : ''
+  const place = name.trim() !== '' ? ` en ${name}` : ''
+  if (type === 'arrive') return maneuver?.isWaypoint === true ? WAYPOINT_ARRIVAL : 'Llegaste al destino'
+  return words(instructionOf(type, dir, place))
+}
+
+function instructionOf(type: string, dir: string, place: string): string {
   switch (type) {
     case 'turn':
       return `Gira ${dir}${place}`
@@ -36,8 +51,6 @@ export function translateInstruction(maneuver: Maneuver | undefined, name: strin
       return `Continúa${place}`
     case 'depart':
       return `Sigue ${dir}${place}`
-    case 'arrive':
-      return 'Llegaste al destino'
     case 'merge':
       return `Entra ${dir}${place}`
     case 'ramp':

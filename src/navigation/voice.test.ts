@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { freshVoiceState, processVoiceThresholds, voiceStateForNextStep, type VoiceState } from './voice'
+import { announceStep, freshVoiceState, processVoiceThresholds, PromptGate, voiceStateForNextStep, type VoiceState } from './voice'
 
 const turn = { type: 'turn', modifier: 'right' }
 
@@ -36,8 +36,28 @@ describe('distance prompts', () => {
     ])
   })
 
-  it('a step first seen at 150 m says the 400 m prompt, then the 200 m one on the next fix', () => {
-    expect(drive([150, 148, 146]).at).toEqual([150, 148])
+  it('a step first seen at 150 m is announced once for the band it is in, then at 50 m', () => {
+    const r = drive([150, 148, 146, 60, 50, 45])
+    expect(r.at).toEqual([150, 50])
+    expect(r.said[0]).toBe('En 150 metros, Gira a la derecha en Calle 5')
+  })
+
+  it.each([
+    [1500, 'Sigue por más 1,5 kilómetros y entonces Gira a la derecha en Calle 5', [400, 200, 50]],
+    [2075, 'Sigue por más 2,1 kilómetros y entonces Gira a la derecha en Calle 5', [400, 200, 50]],
+    [4500, 'Sigue por más 4,5 kilómetros y entonces Gira a la derecha en Calle 5', [4075, 2075, 400, 200, 50]],
+    [300, 'En 300 metros, Gira a la derecha en Calle 5', [200, 50]],
+    [20, 'Gira a la derecha en Calle 5 ahora', []],
+  ])('a new head step %s m away is announced by its own distance, then at the bands and marks still ahead', (d, text, later) => {
+    const first = announceStep(turn, 'Calle 5', d)
+    expect(first.speak).toBe(text)
+    expect(drive(range(d - 25, 0, -25), first.state).at).toEqual(later)
+  })
+
+  it('the same words are let through once within 10 s', () => {
+    const gate = new PromptGate()
+    expect([0, 9_999, 10_000, 15_000].map((t) => gate.allow('En 200 metros, Gira', t))).toEqual([true, false, true, false])
+    expect(gate.allow('Prepárate para Gira', 15_000)).toBe(true)
   })
 
   it('2 km reminders once each while approaching, none when the distance grows', () => {

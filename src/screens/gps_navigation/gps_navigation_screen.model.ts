@@ -8,30 +8,15 @@ import {
   wazeByAddress,
   wazeByPoint,
 } from '../../services/external_links'
-import { asInt, asList, asNumber, asObject, asText } from '../../services/json_readers'
+import { asInt, asList, asObject } from '../../services/json_readers'
 import { customerNameOrDefault, type OrderRecord } from '../../services/order_record'
 import type { Timer } from '../../shell/screen_model'
 import { ScreenModel } from '../../shell/screen_model'
 import type { AppServices } from '../../shell/services'
-import {
-  calculateBearing,
-  distanceBetween,
-  lerpAngle,
-  mod360,
-  type LatLng,
-} from '../../navigation/geo'
-import {
-  calculateEta,
-  formatDistance,
-  formatDuration,
-  formatInstruction,
-  translateInstruction,
-  type Maneuver,
-} from '../../navigation/instructions'
-import { LOOK_AHEAD_FAR_M, RouteMatcher } from '../../navigation/route_matcher'
-import { fetchRoutingJson, lineToPoints, type RoutingGet } from '../../navigation/routing_client'
+import { calculateBearing, type LatLng } from '../../navigation/geo'
+import { calculateEta, formatDistance, formatDuration } from '../../navigation/instructions'
+import { fetchRoutingJson, type RoutingGet } from '../../navigation/routing_client'
 import { determineTarget } from '../../navigation/target'
-import { freshVoiceState, processVoiceThresholds, voiceStateForNextStep, type VoiceState } from '../../navigation/voice'
 import { ChatWatch } from './chat_watch'
 import {
   isDarkModeAt,
@@ -43,6 +28,16 @@ import {
 } from './navigation_camera'
 
 export { isDarkModeAt, type CameraMove, type CameraView, type MapViewport } from './navigation_camera'
+import { GuidanceSession, type GuidanceFix } from './guidance_session'
+import {
+  fallbackRoute,
+  firstStepInstruction,
+  RouteAcquisition,
+  RouteSource,
+  startAnnouncement,
+  type RoadRoute,
+  type RouteStep,
+} from './route_acquisition'
 
 export type GpsNavigationDeps = Pick<
   AppServices,
@@ -60,11 +55,7 @@ export type GpsNavigationDeps = Pick<
   | 'now'
 >
 
-/** One OSRM step as read here: the maneuver, and the street it leads onto. */
-export interface RouteStep {
-  maneuver?: Maneuver & { location?: unknown; instruction?: unknown }
-  name?: unknown
-}
+export type { RouteStep }
 
 export type ExternalGpsApp = 'google' | 'waze'
 
@@ -114,33 +105,20 @@ export interface GpsNavigationState {
   isDark: boolean
 }
 
-const MAX_RETRIES = 3
 const STANDSTILL_MS = 3 * 60_000
-const ROUTING_HEADERS = {
-  'User-Agent':
-    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/91.0.4472.124 Safari/537.36',
-  Accept: 'application/json',
-}
-/** 30 km/h, the pace the straight-line fallback is timed at. */
-const FALLBACK_SPEED_MS = 8.333333333333334
 
 function pointOf(p: Position): LatLng {
   return { lat: p.latitude, lng: p.longitude }
 }
 
-function lngLatPoint(v: unknown): LatLng | undefined {
-  const l = asList(v)
-  const lng = asNumber(l[0])
-  const lat = asNumber(l[1])
-  return lat === undefined || lng === undefined ? undefined : { lat, lng }
+function guidanceFix(p: Position, now: number): GuidanceFix {
+  return { point: pointOf(p), accuracy: p.accuracy, speed: p.speed, heading: p.heading, time: p.timestamp > 0 ? p.timestamp : now }
 }
 
 export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
   private readonly tts: SpeechEngine
-  private matcher = new RouteMatcher([])
-  private voice: VoiceState = freshVoiceState()
-  private lastRouteRequestAt: number
-  private retryTimer: Timer | undefined
+  private readonly guidance = new GuidanceSession()
+  private readonly routing: RouteAcquisition
   private simulationTimer: Timer | undefined
   private chatTimer: Timer | undefined
   private orderRefreshTimer: Timer | undefined
@@ -156,7 +134,7 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
     private readonly services: GpsNavigationDeps,
     order: OrderRecord,
     private readonly chooseExternalGps: ExternalGpsChooser,
-    private readonly get: RoutingGet = fetchRoutingJson,
+    get: RoutingGet = fetchRoutingJson,
   ) {
     super({
       orderData: { ...order },
@@ -193,7 +171,19 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
     })
     this.tts = services.createSpeechEngine()
     this.chat = new ChatWatch(services, asInt(order.id) ?? 0, (message) => this.speakChat(message))
-    this.lastRouteRequestAt = services.now()
+    this.routing = new RouteAcquisition(
+      { source: new RouteSource(get, services.config.routingServers, services.log), location: services.location, log: services.log, now: () => services.now() },
+      {
+        target: () => this.state.target,
+        currentPosition: () => this.state.currentPosition,
+        hasRoutePoints: () => this.state.routePoints.length > 0,
+        isShown: () => this.mounted,
+        show: (status) => this.setState(status),
+        routed: (route) => this.routed(route),
+        fellBack: (position) => this.fellBack(position),
+        after: (ms, fn) => this.after(ms, fn),
+      },
+    )
   }
 
   override initState(): void {
@@ -223,7 +213,7 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
 
   override dispose(): void {
     this.orderRefreshTimer?.cancel()
-    this.retryTimer?.cancel()
+    this.routing.dispose()
     this.chatTimer?.cancel()
     this.simulationTimer?.cancel()
     this.stopWatch?.()
@@ -252,141 +242,59 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
     }
   }
 
-  async fetchRoute({ isRetry = false, isSilent = false }: { isRetry?: boolean; isSilent?: boolean } = {}): Promise<void> {
-    this.lastRouteRequestAt = this.services.now()
-    const target = this.state.target
-    if (target === undefined) return
-    if (!isRetry) {
-      this.setState(isSilent ? { retryCount: 0, currentInstruction: 'Recalculando ruta...' } : { retryCount: 0, isLoading: true })
-    }
-    let position: Position | undefined
-    try {
-      position =
-        (await this.services.location.getLastKnownPosition()) ??
-        (await this.services.location.getCurrentPosition({ accuracy: 'high', timeLimitMs: 5000 }))
-    } catch (e) {
-      this.services.log.log(`Error al obter posição inicial: ${String(e)}`)
-      position = this.state.currentPosition
-    }
-    if (position === undefined) {
-      if (!this.mounted) return
-      this.setState({ isLoading: false, currentInstruction: 'Esperando señal de GPS...' })
-      this.scheduleRetry(3000)
-      return
-    }
-    try {
-      const route = await this.requestRoute(pointOf(position), target)
-      if (!this.mounted) return
-      const points = lineToPoints(asObject(route.geometry)?.coordinates)
-      const steps = asList(asObject(asList(route.legs)[0])?.steps).map((s) => (asObject(s) ?? {}) as RouteStep)
-      const distance = asNumber(route.distance) ?? 0
-      this.setRoute(points, steps)
-      this.setState({
-        distanceText: formatDistance(route.distance),
-        durationText: formatDuration(route.duration),
-        etaText: calculateEta(route.duration, new Date(this.services.now())),
-        isLoading: false,
-        isFallbackRoute: false,
-        retryCount: 0,
-        totalDistance: distance,
-      })
-      if (!this.state.isNavigating && points.length > 0) this.fitRoute()
-      this.announceRoute(steps)
-    } catch (e) {
-      this.services.log.log(`[GPS] Error al buscar ruta OSRM: ${String(e)}`)
-      const n = this.state.retryCount + 1
-      this.setState({ retryCount: n })
-      if (n <= MAX_RETRIES) {
-        this.services.log.log(`[GPS] Tentando novamente (${n}/3) em ${3 * n}s...`)
-        if (this.mounted && this.state.routePoints.length === 0) {
-          this.setState({ currentInstruction: `Reconectando... Intento ${n}/3` })
-        }
-        this.scheduleRetry(3000 * n)
-        return
-      }
-      if (!this.mounted) return
-      this.buildFallbackRoute(position)
-      this.services.messages.show({
-        text: 'Servidores de ruta no disponibles. Usando navegación simplificada.',
-        color: 'orange',
-        durationMs: 6000,
-        action: { label: 'INTENTAR NUEVAMENTE', onPressed: () => this.reconnect() },
-      })
-    }
+  fetchRoute(options: { isRetry?: boolean; isSilent?: boolean } = {}): Promise<void> {
+    return this.routing.fetchRoute(options)
   }
 
   /** The fallback banner and the bar's action: start over with a full set of retries. */
   reconnect(): void {
-    this.setState({ isLoading: true, retryCount: 0, isFallbackRoute: false })
-    void this.fetchRoute()
+    this.routing.reconnect()
   }
 
-  private scheduleRetry(ms: number): void {
-    this.retryTimer?.cancel()
-    this.retryTimer = this.after(ms, () => {
-      if (this.mounted) void this.fetchRoute({ isRetry: true })
+  private routed(route: RoadRoute): void {
+    this.setRoute(route)
+    this.setState({ isLoading: false, isFallbackRoute: false, retryCount: 0 })
+    if (!this.state.isNavigating && route.points.length > 0) this.fitRoute()
+    this.announceRoute(route.steps)
+  }
+
+  private fellBack(position: Position): void {
+    this.buildFallbackRoute(position)
+    this.services.messages.show({
+      text: 'Servidores de ruta no disponibles. Usando navegación simplificada.',
+      color: 'orange',
+      durationMs: 6000,
+      action: { label: 'INTENTAR NUEVAMENTE', onPressed: () => this.reconnect() },
     })
   }
 
-  /** The first server, in order, whose answer has a route; throws the last error met otherwise. */
-  private async requestRoute(start: LatLng, target: LatLng): Promise<Record<string, unknown>> {
-    let lastError: unknown = undefined
-    for (const base of this.services.config.routingServers) {
-      this.services.log.log(`[GPS] Tentando OSRM em: ${base}`)
-      const url = `${base}/route/v1/driving/${start.lng},${start.lat};${target.lng},${target.lat}?overview=full&geometries=geojson&steps=true`
-      try {
-        const routes = asList(asObject(await this.get(url, { headers: ROUTING_HEADERS, timeoutMs: 15_000 }))?.routes)
-        if (routes.length > 0) {
-          this.services.log.log(`[GPS] ✅ Rota obtida de: ${base}`)
-          return asObject(routes[0]) ?? {}
-        }
-      } catch (e) {
-        lastError = e
-        this.services.log.log(`[GPS] ❌ Falha em ${base}: ${String(e)}`)
-      }
-    }
-    throw lastError ?? new Error('Ninguna ruta encontrada en ningún servidor')
-  }
-
-  private setRoute(points: LatLng[], steps: RouteStep[]): void {
-    this.matcher = new RouteMatcher(points)
-    this.setState({ routePoints: points, routeSteps: steps })
+  /** A new route: the guidance starts on it, and the figures are those of the whole route. */
+  private setRoute(route: RoadRoute): void {
+    this.guidance.setRoute(route, this.state.target)
+    this.setState({
+      routePoints: route.points,
+      routeSteps: route.steps,
+      distanceText: formatDistance(route.distance),
+      durationText: formatDuration(route.duration),
+      etaText: calculateEta(route.duration, new Date(this.services.now())),
+      totalDistance: route.distance,
+    })
   }
 
   private announceRoute(steps: RouteStep[]): void {
     if (!this.startAnnounced) {
       this.startAnnounced = true
-      const status = this.state.orderData.status
-      const leg = status === 'accepted' || status === 'picking_up' ? 'recogida' : 'viaje'
-      const place = this.state.targetAddress.split(',')[0].trim()
-      void this.speakInstruction(
-        `¡Todo listo! Vamos a ${leg} en ${place}. ${this.state.distanceText} de distancia, llegada prevista a las ${this.state.etaText}.`,
-      )
+      const s = this.state
+      void this.speakInstruction(startAnnouncement(s.orderData.status, s.targetAddress, s.distanceText, s.etaText))
       return
     }
-    const instruction = asText(steps[0]?.maneuver?.instruction)
-    if (instruction !== undefined && instruction !== '') void this.speakInstruction(instruction)
+    const instruction = firstStepInstruction(steps)
+    if (instruction !== undefined) void this.speakInstruction(instruction)
   }
 
   buildFallbackRoute(position: Position): void {
-    const target = this.state.target ?? { lat: 0, lng: 0 }
-    const from = pointOf(position)
-    const points = Array.from({ length: 21 }, (_, i) => ({
-      lat: from.lat + ((target.lat - from.lat) * i) / 20,
-      lng: from.lng + ((target.lng - from.lng) * i) / 20,
-    }))
-    const distance = this.services.location.distanceBetween(from.lat, from.lng, target.lat, target.lng)
-    const duration = distance / FALLBACK_SPEED_MS
-    this.setRoute(points, [])
-    this.setState({
-      distanceText: formatDistance(distance),
-      durationText: formatDuration(duration),
-      etaText: calculateEta(duration, new Date(this.services.now())),
-      isLoading: false,
-      isFallbackRoute: true,
-      currentInstruction: 'Sigue en dirección al destino',
-      totalDistance: distance,
-    })
+    this.setRoute(fallbackRoute(pointOf(position), this.state.target ?? { lat: 0, lng: 0 }))
+    this.setState({ isLoading: false, isFallbackRoute: true, currentInstruction: 'Sigue en dirección al destino' })
     void this.speakInstruction('Navegación simplificada activada. Sigue en dirección al destino.')
   }
 
@@ -460,26 +368,19 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
       this.setState({ currentPosition: fix })
       return
     }
-    const here = pointOf(fix)
-    let heading = fix.heading
-    if (this.state.routePoints.length > 0 && !this.state.hasArrived) {
-      const near = this.matcher.findNextPointAhead(here)
-      if (near !== undefined) heading = calculateBearing(here, near)
-      const far = this.matcher.findNextPointAhead(here, LOOK_AHEAD_FAR_M)
-      if (far !== undefined) {
-        const farBearing = calculateBearing(here, far)
-        const delta = mod360(farBearing - heading + 180) - 180
-        if (Math.abs(delta) > 15) heading = lerpAngle(heading, farBearing, 0.3)
-      }
-    }
+    const guided = this.state.routePoints.length > 0 && !this.state.hasArrived
+    const heading = guided ? this.guidance.heading(guidanceFix(fix, now)) : fix.heading
     const speedKmh = Math.max(0, fix.speed * 3.6)
     this.setState({ currentPosition: fix, targetHeading: heading, speedKmh, isSpeeding: speedKmh > 60 })
     if (this.state.isFollowing) this.updateCamera()
+    // After arrival nothing is checked or asked for any more; the fixes only move the marker.
+    if (this.state.hasArrived) return
     this.checkManeuvers()
     if (
+      !this.state.hasArrived &&
       this.state.routePoints.length > 0 &&
-      Math.floor((now - this.lastRouteRequestAt) / 1000) > 8 &&
-      this.matcher.isOffRoute(here)
+      Math.floor((now - this.routing.lastRequestAt) / 1000) > 8 &&
+      this.guidance.isOffRoute(guidanceFix(fix, now))
     ) {
       void this.fetchRoute({ isSilent: true })
     }
@@ -518,43 +419,43 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
     this.moveCamera(this.camera.northUp(this.state))
   }
 
+  /**
+   * The current position against the route: steps passed (several at once after a long gap
+   * between fixes), the head step's distance and prompt, arrival, and the distance, time and
+   * arrival clock that remain.
+   */
   checkManeuvers(): void {
     const s = this.state
     const pos = s.currentPosition
-    if (s.routeSteps.length === 0 || pos === undefined) {
-      if (s.target === undefined || pos === undefined) return
-      const d = distanceBetween(pointOf(pos), s.target)
-      this.setState({ maneuverDistanceText: formatDistance(d), currentInstruction: 'Sigue hacia el destino' })
-      if (d < 50 && !s.hasArrived) this.handleArrival()
-      return
+    if (pos === undefined || s.hasArrived) return
+    const c = this.guidance.check(guidanceFix(pos, this.services.now()))
+    if (c.passed) {
+      this.setState({ routeSteps: c.steps, maneuverStartDistance: 1 })
+      if (c.instruction !== undefined) this.setState({ currentInstruction: c.instruction })
     }
-    const here = pointOf(pos)
-    const head = s.routeSteps[0]
-    const name = asText(head.name) ?? ''
-    const location = lngLatPoint(head.maneuver?.location) ?? here
-    const d = distanceBetween(here, location)
-    const decision = processVoiceThresholds(this.voice, head.maneuver, name, d)
-    this.voice = decision.state
-    if (decision.speak !== undefined) void this.speakInstruction(decision.speak)
-    const text = translateInstruction(head.maneuver, name)
-    this.setState((st) =>
-      text !== st.currentInstruction
-        ? { maneuverDistance: d, maneuverDistanceText: formatDistance(d), currentInstruction: text, maneuverStartDistance: Math.max(d, 10) }
-        : { maneuverDistance: d, maneuverDistanceText: formatDistance(d) },
-    )
-    if (d < 30) {
-      const rest = this.state.routeSteps.slice(1)
-      this.voice = voiceStateForNextStep(this.voice)
-      this.setState({ routeSteps: rest, maneuverStartDistance: 1 })
-      if (rest.length > 0) {
-        const next = rest[0]
-        const nextName = asText(next.name) ?? ''
-        this.setState({ currentInstruction: translateInstruction(next.maneuver, nextName) })
-        void this.speakInstruction(formatInstruction(next.maneuver, nextName, d))
-      }
+    if (c.prompt !== undefined) void this.speakInstruction(c.prompt)
+    if (c.instruction === undefined) {
+      if (c.distance !== undefined) this.setState({ maneuverDistanceText: formatDistance(c.distance), currentInstruction: 'Sigue hacia el destino' })
+    } else {
+      const d = c.distance ?? 0
+      const text = c.instruction
+      this.setState((st) =>
+        text !== st.currentInstruction
+          ? { maneuverDistance: d, maneuverDistanceText: formatDistance(d), currentInstruction: text, maneuverStartDistance: Math.max(d, 10) }
+          : { maneuverDistance: d, maneuverDistanceText: formatDistance(d) },
+      )
     }
-    if (this.state.totalDistance > 0 && this.state.target !== undefined) {
-      this.setState({ distanceText: formatDistance(distanceBetween(here, this.state.target)) })
+    if (this.state.totalDistance > 0) {
+      const now = new Date(this.services.now())
+      this.setState({
+        distanceText: formatDistance(c.remainingDistance),
+        durationText: formatDuration(c.remainingDuration),
+        etaText: calculateEta(c.remainingDuration, now),
+      })
+    }
+    if (c.hasArrived) {
+      this.setState({ routeSteps: [] })
+      this.handleArrival()
     }
   }
 
@@ -583,6 +484,7 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
     const heading = calculateBearing(points[0], points[1] ?? points[0])
     this.setState({ currentPosition: fix(points[0], heading), mapBearing: heading, targetHeading: heading, zoom: 17 })
     this.updateCamera()
+    this.checkManeuvers()
     this.simulationTimer = this.every(300, () => {
       if (!this.mounted || !this.state.isSimulating) {
         this.simulationTimer?.cancel()

@@ -4,6 +4,9 @@ import type { RoutingGet } from '../../navigation/routing_client'
 import { ok } from '../../testing/fake_api'
 import { makeOrder } from '../../testing/orders'
 import { makeTestServices, TEST_CONFIG, type TestServices } from '../../testing/test_services'
+import { osrmReply } from '../../testing/osrm_replies'
+import { calculateOffsetPoint, type LatLng } from '../../navigation/geo'
+import { formatDuration } from '../../navigation/instructions'
 import { GpsNavigationModel, isDarkModeAt, type ExternalGpsApp } from './gps_navigation_screen.model'
 
 const SERVERS = ['http://r/one', 'http://r/two', 'http://r/three', 'http://r/four']
@@ -243,6 +246,119 @@ describe('guidance', () => {
     expect(t.api.callsOf('getOrderMessages')).toHaveLength(1)
     expect(t.location.watcherCount).toBe(0)
     expect(t.speech.engines[0].calls).toContain('stop')
+  })
+})
+
+describe('guidance against the route', () => {
+  // 650 m north on one segment, right onto Calle 2 for 400 m: 1,050 m to the pick-up.
+  const start = { lat: 10.5, lng: -66.9 }
+  const corner = calculateOffsetPoint(start, 0, 650)
+  const end = calculateOffsetPoint(corner, 90, 400)
+  const reply = { routes: [osrmReply(start, [[{ bearing: 0, metres: 650, name: 'Av. Norte' }, { bearing: 90, metres: 400, name: 'Calle 2' }]])] }
+  const toEnd = () => makeOrder(12, { status: 'accepted', origin_lat: String(end.lat), origin_lng: String(end.lng), origin_address: 'Calle 2' })
+
+  /** Routing servers that always answer with the route above; the requests are counted. */
+  function routed() {
+    const asked: string[] = []
+    const get: RoutingGet = async (url) => {
+      asked.push(url)
+      return reply
+    }
+    return { get, asked }
+  }
+
+  const at = (p: LatLng, extra = {}) => makePosition(p.lat, p.lng, { speed: 11, accuracy: 5, timestamp: Date.now(), ...extra })
+  const along = (metres: number, aside = 0): LatLng => {
+    const p = metres <= 650 ? calculateOffsetPoint(start, 0, metres) : calculateOffsetPoint(corner, 90, metres - 650)
+    return aside === 0 ? p : calculateOffsetPoint(p, metres <= 650 ? 270 : 0, aside)
+  }
+
+  async function navigating() {
+    const r = routed()
+    const m = open(r.get, toEnd())
+    await vi.advanceTimersByTimeAsync(0)
+    m.startNavigation()
+    return { m, asked: r.asked }
+  }
+
+  it('at departure the turn is announced by its own distance, and "ahora" only close to it', async () => {
+    const { m } = await navigating()
+    t.location.emitPosition(at(start))
+    expect(spoken().at(-1)).toBe('En 650 metros, Gira a la derecha en Calle 2')
+    for (let d = 10; d <= 630; d += 10) {
+      await vi.advanceTimersByTimeAsync(1000)
+      t.location.emitPosition(at(along(d)))
+    }
+    const prompts = spoken().filter((x) => x.includes('Gira a la derecha'))
+    expect(prompts).toEqual([
+      'En 650 metros, Gira a la derecha en Calle 2',
+      'En 400 metros, Gira a la derecha en Calle 2',
+      'En 200 metros, Gira a la derecha en Calle 2',
+      'Prepárate para Gira a la derecha en Calle 2',
+    ])
+    m.dispose()
+  })
+
+  it('the middle of a long segment, 40 m aside, is on the route: no new route', async () => {
+    const { m, asked } = await navigating()
+    for (const d of [0, 100, 200, 300, 400]) {
+      await vi.advanceTimersByTimeAsync(10_000)
+      t.location.emitPosition(at(along(d, 40)))
+    }
+    expect(asked).toHaveLength(1)
+    m.dispose()
+  })
+
+  it('fixes 10 s apart still pass the turn and arrive, and nothing is asked or checked after', async () => {
+    t.dialogs.answer = undefined
+    const { m, asked } = await navigating()
+    for (let d = 0; d <= 1050; d += 111) {
+      await vi.advanceTimersByTimeAsync(10_000)
+      t.location.emitPosition(at(along(Math.min(d, 1050))))
+    }
+    await vi.advanceTimersByTimeAsync(10_000)
+    t.location.emitPosition(at(end, { speed: 0 }))
+    expect(m.state).toMatchObject({ hasArrived: true, routeSteps: [] })
+    expect(t.dialogs.titles).toEqual(['Destino Alcanzado'])
+    const said = spoken().length
+    for (let k = 0; k < 6; k++) {
+      await vi.advanceTimersByTimeAsync(10_000)
+      t.location.emitPosition(at(calculateOffsetPoint(end, 180, 2000)))
+    }
+    expect(asked).toHaveLength(1)
+    expect(spoken()).toHaveLength(said)
+    expect(t.dialogs.titles).toEqual(['Destino Alcanzado'])
+    m.dispose()
+  })
+
+  it('a turn first seen inside the 200 m band is announced once for it', async () => {
+    const { m } = await navigating()
+    for (const d of [490, 492, 494, 496]) {
+      await vi.advanceTimersByTimeAsync(1000)
+      t.location.emitPosition(at(along(d)))
+    }
+    expect(spoken().filter((x) => x.startsWith('En '))).toEqual(['En 150 metros, Gira a la derecha en Calle 2'])
+    m.dispose()
+  })
+
+  it('the distance, time and arrival clock are what remains along the route', async () => {
+    const { m } = await navigating()
+    expect(m.state).toMatchObject({ distanceText: '1.1 km', durationText: formatDuration(1050 / 8.33), etaText: '12:02' })
+    t.location.emitPosition(at(along(300)))
+    // 750 m along the route remain; in a straight line the pick-up is only 530 m away.
+    expect(m.state).toMatchObject({ distanceText: '800 m', durationText: formatDuration(750 / 8.33), etaText: '12:01' })
+    await vi.advanceTimersByTimeAsync(60_000)
+    t.location.emitPosition(at(along(900)))
+    expect(m.state).toMatchObject({ distanceText: '150 m', durationText: '18 seg', etaText: '12:01' })
+    m.dispose()
+  })
+
+  it('the simulation checks its first point: the first turn is announced at once', async () => {
+    const m = open(routed().get, toEnd())
+    await vi.advanceTimersByTimeAsync(0)
+    m.startSimulation()
+    expect(spoken()).toContain('En 650 metros, Gira a la derecha en Calle 2')
+    m.dispose()
   })
 })
 
