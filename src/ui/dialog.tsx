@@ -1,5 +1,6 @@
 import { useId, useLayoutEffect, useRef, type ReactNode, type SyntheticEvent } from 'react'
 import { cx } from './class_names'
+import { focusOnOpen } from './focus_on_open'
 import './dialog.css'
 
 export interface DialogViewProps {
@@ -48,9 +49,9 @@ export function DialogView({
     if (!dialog) return
     if (open) {
       showModal(dialog)
-      // The browser would focus the first button, ringed, as if chosen. A field that wants the
-      // focus can still take it from an effect of its own, which runs after this one.
-      surfaceRef.current?.focus({ preventScroll: true })
+      // The browser would focus the first button, ringed, as if chosen: the surface takes the
+      // focus instead, or the field marked to be filled first.
+      focusOnOpen(surfaceRef.current)
     } else {
       closeDialog(dialog)
     }
@@ -78,7 +79,7 @@ export function DialogView({
     if (!dialog || !isOpenWanted.current) return
     dismiss()
     showModal(dialog)
-    surfaceRef.current?.focus({ preventScroll: true })
+    focusOnOpen(surfaceRef.current)
   }
 
   // A tap on the backdrop targets the <dialog> itself: the surface inside covers the whole box.
