@@ -1,4 +1,5 @@
-import { Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react'
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react'
+import { createPortal } from 'react-dom'
 import type { AppLifecycle } from '../platform/app_lifecycle'
 import type { DebugLog } from '../platform/debug_log'
 import { mdiAlertCircle, mdiCheckCircle, mdiAlert } from '@mdi/js'
@@ -49,6 +50,8 @@ export function AppZelvo({ isLoggedIn, navigator, navigatorKey, messageBars, lif
   routes.forEach((r, i) => {
     if (r.kind === 'page') topPage = i
   })
+  const top = routes.at(-1)
+  const barHost = useTopDialog(top)
 
   const leave = (route: AppRoute) => {
     if (navigator.isFirst(route)) navigator.setInitialNamed(isLoggedIn ? '/home' : '/login')
@@ -62,6 +65,7 @@ export function AppZelvo({ isLoggedIn, navigator, navigatorKey, messageBars, lif
         return (
           <div
             key={route.id}
+            ref={(box) => barHost.noteBox(route, box)}
             className={`z-route z-route--${route.kind}`}
             hidden={covered}
             inert={covered || undefined}
@@ -83,7 +87,7 @@ export function AppZelvo({ isLoggedIn, navigator, navigatorKey, messageBars, lif
           <Suspense fallback={null}>{entry.build()}</Suspense>
         </div>
       ))}
-      {bar && (
+      {bar && barHost.place(
         <MessageBarView
           key={bar.id}
           color={bar.color}
@@ -91,13 +95,36 @@ export function AppZelvo({ isLoggedIn, navigator, navigatorKey, messageBars, lif
           className={bar.bold ? 'z-bar--bold' : undefined}
           actionLabel={bar.action?.label}
           onAction={bar.action ? () => messageBars.pressAction() : undefined}
+          // A sheet's or a dialog's buttons sit low on the screen: the bar must not cover them.
+          atTop={top?.kind === 'dialog' || top?.kind === 'sheet'}
         >
           {bar.icon && <Icon path={BAR_ICONS[bar.icon]} size={20} color="var(--z-white)" />}
           {bar.text}
-        </MessageBarView>
+        </MessageBarView>,
       )}
     </div>
   )
+}
+
+/**
+ * Where the message bar is drawn. An open modal <dialog> sits in the browser's top layer, above
+ * anything else on the page however high its z-index, and makes the rest of the page inert and
+ * hidden from screen readers; so while a dialog is the top route, the bar is drawn inside it.
+ */
+function useTopDialog(top: AppRoute | undefined) {
+  const boxes = useRef(new Map<number, HTMLElement>())
+  const [dialog, setDialog] = useState<HTMLDialogElement | null>(null)
+  useLayoutEffect(() => {
+    const box = top?.kind === 'dialog' ? boxes.current.get(top.id) : undefined
+    setDialog(box?.querySelector('dialog') ?? null)
+  }, [top])
+  return {
+    noteBox(route: AppRoute, box: HTMLElement | null) {
+      if (box) boxes.current.set(route.id, box)
+      else boxes.current.delete(route.id)
+    },
+    place: (bar: ReactElement) => (dialog?.isConnected ? createPortal(bar, dialog) : bar),
+  }
 }
 
 /** Shown while the code of a screen opened for the first time is loading. */
