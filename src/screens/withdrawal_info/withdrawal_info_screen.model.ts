@@ -4,7 +4,7 @@ import { asNumber, asObject, asText, messageOf } from '../../services/json_reade
 import { ScreenModel } from '../../shell/screen_model'
 import type { AppServices } from '../../shell/services'
 
-export type WithdrawalInfoDeps = Pick<AppServices, 'api' | 'messages' | 'imagePicker' | 'log' | 'navigator'>
+export type WithdrawalInfoDeps = Pick<AppServices, 'api' | 'messages' | 'imagePicker' | 'log' | 'navigator' | 'clipboard'>
 
 export interface WithdrawalInfoState {
   transferInfoText: string
@@ -29,11 +29,28 @@ export const TEXTS = {
   refused: 'Error al enviar recarga.',
   failed: 'Error al enviar datos: ',
   pickFailed: 'Error al seleccionar comprobante: ',
+  copied: 'Datos copiados',
+  copyFailed: 'No se pudieron copiar los datos',
 } as const
 
 /** The typed amount, a decimal comma read as a point. */
 export function parseAmount(text: string): number | undefined {
   return asNumber(text.replaceAll(',', '.'))
+}
+
+/** Longer runs (an address, a link) may still break, so that they never leave the screen. */
+const WHOLE_RUN_MAX = 24
+
+/**
+ * The text in runs, each marked whether it must stay on one line: numbers joined by a hyphen (a tax
+ * id "J-409876543", a phone "0414-1234567") are read off and typed elsewhere as they are.
+ */
+export function unbreakableRuns(text: string): { text: string; isWhole: boolean }[] {
+  // The split keeps what the group caught at the odd places.
+  return text
+    .split(/(\S*[\p{L}\p{N}]-[\p{L}\p{N}]\S*)/u)
+    .map((part, i) => ({ text: part, isWhole: i % 2 === 1 && part.length <= WHOLE_RUN_MAX }))
+    .filter((run) => run.text !== '')
 }
 
 /** A decimal number written with a point, a whole amount ending in ".0" (150.0). */
@@ -75,6 +92,22 @@ export class WithdrawalInfoScreenModel extends ScreenModel<WithdrawalInfoState> 
       this.setState({ transferInfoText: asText(asObject(data)?.recharge_payment_info) ?? TEXTS.builtInTransferInfo })
     } catch {
       if (this.mounted) this.setState({ transferInfoText: TEXTS.offlineTransferInfo })
+    }
+  }
+
+  /** The platform's transfer data once known, for the driver to paste into the bank's app. */
+  get canCopyTransferInfo(): boolean {
+    return this.state.transferInfoText !== TEXTS.loading
+  }
+
+  async copyTransferInfo(): Promise<void> {
+    if (!this.canCopyTransferInfo) return
+    try {
+      await this.deps.clipboard.writeText(this.state.transferInfoText)
+      if (this.mounted) this.deps.messages.show({ text: TEXTS.copied, color: 'green' })
+    } catch (e) {
+      this.deps.log.log(`Error al copiar los datos de recarga: ${String(e)}`)
+      if (this.mounted) this.deps.messages.show({ text: TEXTS.copyFailed, color: 'red' })
     }
   }
 
