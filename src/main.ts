@@ -226,6 +226,8 @@ function run(platform: Platform, shell: typeof import('./app/shell_parts')): voi
               }),
             ),
           )
+          // The other screens' code, fetched while the driver looks at this one.
+          shell.fetchScreensAhead()
         },
         (e: unknown) => log.log(`Error al cargar la app: ${String(e)}`),
       )

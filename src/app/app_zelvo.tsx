@@ -1,9 +1,8 @@
-import { Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react'
-import { createPortal } from 'react-dom'
+import { Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react'
 import type { AppLifecycle } from '../platform/app_lifecycle'
 import type { DebugLog } from '../platform/debug_log'
 import { mdiAlertCircle, mdiCheckCircle, mdiAlert } from '@mdi/js'
-import { Icon, MessageBarView, Spinner } from '../ui'
+import { DialogOverlay, Icon, MessageBarView, Spinner } from '../ui'
 import type { MessageBarHost } from '../shell/message_bars'
 import type { AppNavigator, AppRoute } from '../shell/navigator'
 import type { NavigatorKey } from '../shell/navigator_key'
@@ -51,7 +50,26 @@ export function AppZelvo({ isLoggedIn, navigator, navigatorKey, messageBars, lif
     if (r.kind === 'page') topPage = i
   })
   const top = routes.at(-1)
-  const barHost = useTopDialog(top)
+  const isOverModal = top?.kind === 'dialog' || top?.kind === 'sheet'
+  const barView = bar && (
+    <MessageBarView
+      key={bar.id}
+      color={bar.color}
+      background={bar.background}
+      className={bar.bold ? 'z-bar--bold' : undefined}
+      actionLabel={bar.action?.label}
+      onAction={bar.action ? () => messageBars.pressAction() : undefined}
+      // A sheet's or a dialog's buttons sit low on the screen: the bar must not cover them.
+      atTop={isOverModal}
+    >
+      {bar.icon && <Icon path={BAR_ICONS[bar.icon]} size={20} color="var(--z-white)" />}
+      {bar.text}
+    </MessageBarView>
+  )
+  // An open modal <dialog> sits in the browser's top layer, above the page whatever its z-index,
+  // and makes the rest of the page inert and hidden from screen readers: over a dialog, the bar is
+  // drawn inside it.
+  const barInDialog = top?.kind === 'dialog' ? barView : null
 
   const leave = (route: AppRoute) => {
     if (navigator.isFirst(route)) navigator.setInitialNamed(isLoggedIn ? '/home' : '/login')
@@ -65,7 +83,6 @@ export function AppZelvo({ isLoggedIn, navigator, navigatorKey, messageBars, lif
         return (
           <div
             key={route.id}
-            ref={(box) => barHost.noteBox(route, box)}
             className={`z-route z-route--${route.kind}`}
             hidden={covered}
             inert={covered || undefined}
@@ -76,7 +93,9 @@ export function AppZelvo({ isLoggedIn, navigator, navigatorKey, messageBars, lif
               onError={(line) => log.log(line)}
               onLeave={() => leave(route)}
             >
-              <Suspense fallback={<RouteLoading kind={route.kind} />}>{route.build()}</Suspense>
+              <Suspense fallback={<RouteLoading kind={route.kind} />}>
+                <DialogOverlay.Provider value={route === top ? barInDialog : null}>{route.build()}</DialogOverlay.Provider>
+              </Suspense>
             </RouteErrorBoundary>
           </div>
         )
@@ -87,44 +106,9 @@ export function AppZelvo({ isLoggedIn, navigator, navigatorKey, messageBars, lif
           <Suspense fallback={null}>{entry.build()}</Suspense>
         </div>
       ))}
-      {bar && barHost.place(
-        <MessageBarView
-          key={bar.id}
-          color={bar.color}
-          background={bar.background}
-          className={bar.bold ? 'z-bar--bold' : undefined}
-          actionLabel={bar.action?.label}
-          onAction={bar.action ? () => messageBars.pressAction() : undefined}
-          // A sheet's or a dialog's buttons sit low on the screen: the bar must not cover them.
-          atTop={top?.kind === 'dialog' || top?.kind === 'sheet'}
-        >
-          {bar.icon && <Icon path={BAR_ICONS[bar.icon]} size={20} color="var(--z-white)" />}
-          {bar.text}
-        </MessageBarView>,
-      )}
+      {!barInDialog && barView}
     </div>
   )
-}
-
-/**
- * Where the message bar is drawn. An open modal <dialog> sits in the browser's top layer, above
- * anything else on the page however high its z-index, and makes the rest of the page inert and
- * hidden from screen readers; so while a dialog is the top route, the bar is drawn inside it.
- */
-function useTopDialog(top: AppRoute | undefined) {
-  const boxes = useRef(new Map<number, HTMLElement>())
-  const [dialog, setDialog] = useState<HTMLDialogElement | null>(null)
-  useLayoutEffect(() => {
-    const box = top?.kind === 'dialog' ? boxes.current.get(top.id) : undefined
-    setDialog(box?.querySelector('dialog') ?? null)
-  }, [top])
-  return {
-    noteBox(route: AppRoute, box: HTMLElement | null) {
-      if (box) boxes.current.set(route.id, box)
-      else boxes.current.delete(route.id)
-    },
-    place: (bar: ReactElement) => (dialog?.isConnected ? createPortal(bar, dialog) : bar),
-  }
 }
 
 /** Shown while the code of a screen opened for the first time is loading. */

@@ -1,7 +1,13 @@
-import { useId, useLayoutEffect, useRef, type ReactNode, type SyntheticEvent } from 'react'
+import { createContext, useContext, useId, useLayoutEffect, useRef, type ReactNode, type SyntheticEvent } from 'react'
 import { cx } from './class_names'
 import { focusOnOpen } from './focus_on_open'
 import './dialog.css'
+
+/**
+ * What the app draws over an open dialog (its message bar). The dialog is in the browser's top
+ * layer and makes the rest of the page inert, so such content must be drawn inside it.
+ */
+export const DialogOverlay = createContext<ReactNode>(null)
 
 export interface DialogViewProps {
   title?: ReactNode
@@ -42,6 +48,7 @@ export function DialogView({
   const pressStartedOnBackdrop = useRef(false)
   const titleId = useId()
   const bodyId = useId()
+  const overlay = useContext(DialogOverlay)
 
   useLayoutEffect(() => {
     isOpenWanted.current = open
@@ -114,6 +121,7 @@ export function DialogView({
         ) : null}
         {actions ? <div className="z-dialog__actions">{actions}</div> : null}
       </div>
+      {overlay}
     </dialog>
   )
 }
