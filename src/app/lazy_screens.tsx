@@ -6,7 +6,8 @@ const ahead: (() => Promise<unknown>)[] = []
 
 /**
  * A screen whose code loads on demand. Its code is fetched once, by whichever comes first: the
- * screen's first opening or the fetch ahead; a failed fetch is tried again at the next opening.
+ * screen's first opening or the fetch ahead; a fetch ahead that failed leaves the opening to try
+ * again.
  * `fetchAhead: false` keeps it out of the fetch ahead (the map screens, whose library is large).
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, { fetchAhead = true } = {}) {
