@@ -22,6 +22,7 @@ import { SpeechArbiter } from './platform/speech_arbiter'
 import { WebSpeechOutput } from './platform/web/web_speech_engine'
 import { WebUrlLauncher } from './platform/web/web_url_launcher'
 import { WebVibrator } from './platform/web/web_vibrator'
+import { WebClipboard } from './platform/web/web_clipboard'
 import { TOKEN } from './services/preference_keys'
 import { AlertService } from './services/alert_service'
 import { ChatUpdates } from './services/chat_updates'
@@ -49,6 +50,8 @@ const shellParts = () => renderer.then(nextTask).then(() => import('./app/shell_
 const audio = new WebAudioPlayer()
 // Drafts of the proof live in the WebView's IndexedDB in the Android app too.
 const drafts = new IndexedDbDraftStore()
+// The WebView's clipboard serves the Android app too.
+const clipboard = new WebClipboard()
 
 function webPlatform(): Platform {
   const openPreferences = localStoragePreferences()
@@ -69,6 +72,7 @@ function webPlatform(): Platform {
     foregroundService: new WebForegroundService({ openPreferences, createSpeechEngine, location, log }),
     imagePicker: new WebImagePicker(),
     drafts,
+    clipboard,
   }
 }
 
@@ -85,7 +89,7 @@ async function createPlatform(): Promise<Platform> {
   if (!isNativeApp()) return webPlatform()
   // On demand: the plugins stay out of the web build's first screen.
   const { createNativePlatform } = await import('./platform/native/native_platform')
-  return createNativePlatform({ log, audio, secretKeys: [TOKEN.key], drafts })
+  return createNativePlatform({ log, audio, secretKeys: [TOKEN.key], drafts, clipboard })
 }
 
 // A native layer that fails to load must not leave a blank screen: the web adapters still give a
@@ -227,6 +231,8 @@ function run(platform: Platform, shell: typeof import('./app/shell_parts')): voi
               }),
             ),
           )
+          // The other screens' code, fetched while the driver looks at this one.
+          shell.fetchScreensAhead()
         },
         (e: unknown) => log.log(`Error al cargar la app: ${String(e)}`),
       )

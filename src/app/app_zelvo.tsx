@@ -2,7 +2,7 @@ import { Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } 
 import type { AppLifecycle } from '../platform/app_lifecycle'
 import type { DebugLog } from '../platform/debug_log'
 import { mdiAlertCircle, mdiCheckCircle, mdiAlert } from '@mdi/js'
-import { Icon, MessageBarView, Spinner } from '../ui'
+import { DialogOverlay, Icon, MessageBarView, Spinner } from '../ui'
 import type { MessageBarHost } from '../shell/message_bars'
 import type { AppNavigator, AppRoute } from '../shell/navigator'
 import type { NavigatorKey } from '../shell/navigator_key'
@@ -49,6 +49,27 @@ export function AppZelvo({ isLoggedIn, navigator, navigatorKey, messageBars, lif
   routes.forEach((r, i) => {
     if (r.kind === 'page') topPage = i
   })
+  const top = routes.at(-1)
+  const isOverModal = top?.kind === 'dialog' || top?.kind === 'sheet'
+  const barView = bar && (
+    <MessageBarView
+      key={bar.id}
+      color={bar.color}
+      background={bar.background}
+      className={bar.bold ? 'z-bar--bold' : undefined}
+      actionLabel={bar.action?.label}
+      onAction={bar.action ? () => messageBars.pressAction() : undefined}
+      // A sheet's or a dialog's buttons sit low on the screen: the bar must not cover them.
+      atTop={isOverModal}
+    >
+      {bar.icon && <Icon path={BAR_ICONS[bar.icon]} size={20} color="var(--z-white)" />}
+      {bar.text}
+    </MessageBarView>
+  )
+  // An open modal <dialog> sits in the browser's top layer, above the page whatever its z-index,
+  // and makes the rest of the page inert and hidden from screen readers: over a dialog, the bar is
+  // drawn inside it.
+  const barInDialog = top?.kind === 'dialog' ? barView : null
 
   const leave = (route: AppRoute) => {
     if (navigator.isFirst(route)) navigator.setInitialNamed(isLoggedIn ? '/home' : '/login')
@@ -72,7 +93,9 @@ export function AppZelvo({ isLoggedIn, navigator, navigatorKey, messageBars, lif
               onError={(line) => log.log(line)}
               onLeave={() => leave(route)}
             >
-              <Suspense fallback={<RouteLoading kind={route.kind} />}>{route.build()}</Suspense>
+              <Suspense fallback={<RouteLoading kind={route.kind} />}>
+                <DialogOverlay.Provider value={route === top ? barInDialog : null}>{route.build()}</DialogOverlay.Provider>
+              </Suspense>
             </RouteErrorBoundary>
           </div>
         )
@@ -83,19 +106,7 @@ export function AppZelvo({ isLoggedIn, navigator, navigatorKey, messageBars, lif
           <Suspense fallback={null}>{entry.build()}</Suspense>
         </div>
       ))}
-      {bar && (
-        <MessageBarView
-          key={bar.id}
-          color={bar.color}
-          background={bar.background}
-          className={bar.bold ? 'z-bar--bold' : undefined}
-          actionLabel={bar.action?.label}
-          onAction={bar.action ? () => messageBars.pressAction() : undefined}
-        >
-          {bar.icon && <Icon path={BAR_ICONS[bar.icon]} size={20} color="var(--z-white)" />}
-          {bar.text}
-        </MessageBarView>
-      )}
+      {!barInDialog && barView}
     </div>
   )
 }

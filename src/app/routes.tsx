@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react'
+import { Suspense, type ReactNode } from 'react'
 import { ActiveRoutesScreen } from '../screens/active_routes/active_routes_screen'
 import { HomeScreen } from '../screens/home/home_screen'
 import { LoginScreen } from '../screens/login/login_screen'
@@ -6,29 +6,26 @@ import type { RouteGenerator } from '../shell/navigator'
 import type { AppServices } from '../shell/services'
 import { asInt, asObject } from '../services/json_readers'
 import { Spinner } from '../ui'
+import { Framed, lazyScreen } from './lazy_screens'
 
-const HistoryScreen = lazy(() => import('../screens/history/history_screen').then((m) => ({ default: m.HistoryScreen })))
-const SupportChatScreen = lazy(() =>
-  import('../screens/support_chat/support_chat_screen').then((m) => ({ default: m.SupportChatScreen })),
-)
-const NotificationsScreen = lazy(() =>
-  import('../screens/notifications/notifications_screen').then((m) => ({ default: m.NotificationsScreen })),
-)
+const HistoryScreen = lazyScreen(() => import('../screens/history/history_screen').then((m) => m.HistoryScreen))
+const SupportChatScreen = lazyScreen(() => import('../screens/support_chat/support_chat_screen').then((m) => m.SupportChatScreen))
+const NotificationsScreen = lazyScreen(() => import('../screens/notifications/notifications_screen').then((m) => m.NotificationsScreen))
 
-// The map screens carry the map library: it loads only when one of them opens.
-const MapScreen = lazy(() => import('../screens/map/map_screen').then((m) => ({ default: m.MapScreen })))
-const GpsNavigationScreen = lazy(() =>
-  import('../screens/gps_navigation/gps_navigation_screen').then((m) => ({ default: m.GpsNavigationScreen })),
+// The map screens carry the map library: it loads only when one of them opens, never ahead (on a
+// cheap phone its evaluation is felt, and many drivers hand navigation to another app).
+const MapScreen = lazyScreen(() => import('../screens/map/map_screen').then((m) => m.MapScreen), { fetchAhead: false })
+const GpsNavigationScreen = lazyScreen(
+  () => import('../screens/gps_navigation/gps_navigation_screen').then((m) => m.GpsNavigationScreen),
+  { fetchAhead: false },
 )
 
 // Opened once, by a driver without an account: loaded on demand.
-const RegisterDriverScreen = lazy(() =>
-  import('../screens/register_driver/register_driver_screen').then((m) => ({ default: m.RegisterDriverScreen })),
-)
+const RegisterDriverScreen = lazyScreen(() => import('../screens/register_driver/register_driver_screen').then((m) => m.RegisterDriverScreen))
 
 // The wallet tab is not the first thing a driver sees: its code loads when the home screen does.
-const EarningsScreen = lazy(() => import('../screens/earnings/earnings_screen').then((m) => ({ default: m.EarningsScreen })))
-const ProfileScreen = lazy(() => import('../screens/profile/profile_screen').then((m) => ({ default: m.ProfileScreen })))
+const EarningsScreen = lazyScreen(() => import('../screens/earnings/earnings_screen').then((m) => m.EarningsScreen))
+const ProfileScreen = lazyScreen(() => import('../screens/profile/profile_screen').then((m) => m.ProfileScreen))
 
 /** A tab is not a route: its lazily loaded page needs a fallback of its own. */
 function LazyTab({ children }: { children: ReactNode }) {
@@ -50,6 +47,8 @@ function LazyTab({ children }: { children: ReactNode }) {
  * this table before the services that contain it exist.
  */
 export function createRouteTable(services: () => AppServices): RouteGenerator {
+  /** The frame's arrow, for the moment before the screen's own: the system back. */
+  const back = () => void services().navigator.maybePop()
   return (name, args) => {
     switch (name) {
       case '/login':
@@ -70,13 +69,37 @@ export function createRouteTable(services: () => AppServices): RouteGenerator {
         }
       case '/support':
         // Without arguments from the home screen; with { orderId } from a route card.
-        return { build: () => <SupportChatScreen services={services()} orderId={asInt(asObject(args)?.orderId)} /> }
+        return {
+          build: () => (
+            <Framed title="Soporte Online" onBack={back}>
+              <SupportChatScreen services={services()} orderId={asInt(asObject(args)?.orderId)} />
+            </Framed>
+          ),
+        }
       case '/notifications':
-        return { build: () => <NotificationsScreen services={services()} /> }
+        return {
+          build: () => (
+            <Framed title="Notificaciones" onBack={back}>
+              <NotificationsScreen services={services()} />
+            </Framed>
+          ),
+        }
       case '/register':
-        return { build: () => <RegisterDriverScreen services={services()} /> }
+        return {
+          build: () => (
+            <Framed title="Registro de Conductor" onBack={back}>
+              <RegisterDriverScreen services={services()} />
+            </Framed>
+          ),
+        }
       case '/simple-map':
-        return { build: () => <MapScreen services={services()} order={asObject(args) ?? {}} /> }
+        return {
+          build: () => (
+            <Framed title="Mapa del Viaje">
+              <MapScreen services={services()} order={asObject(args) ?? {}} />
+            </Framed>
+          ),
+        }
       case '/map':
         return { build: () => <GpsNavigationScreen services={services()} order={asObject(args) ?? {}} /> }
       case '/order-details':

@@ -15,8 +15,11 @@ describe('pages that close their own route', () => {
     void navigator.push({ kind: 'dialog', build: () => null })
     void navigator.push(services.routes.orderChat(4, 'Ana'))
 
-    // The close the page was drawn with, as its model calls it.
-    const { close } = (page.build() as ReactElement<{ close: (result: unknown) => void }>).props
+    // The close the page was drawn with, as its model calls it (the screen sits inside its frame).
+    type Drawn = ReactElement<{ close?: (result: unknown) => void; children?: Drawn }>
+    let drawn = page.build() as Drawn
+    while (!drawn.props.close && drawn.props.children) drawn = drawn.props.children
+    const close = drawn.props.close!
     close({ success: true })
     await expect(result).resolves.toEqual({ success: true })
     expect(navigator.routes.map((r) => r.name ?? r.kind)).toEqual(['/home', 'dialog', 'OrderChatScreen/4'])

@@ -3,6 +3,7 @@
 // the first screen. main.ts loads it as a stage of its own, so that evaluating it and evaluating
 // the services are two tasks, neither holding the main thread long.
 export { AppZelvo } from './app_zelvo'
+export { fetchScreensAhead } from './lazy_screens'
 export { createPushHandlers } from './push_handlers'
 export { createRouteTable } from './routes'
 export { createScreenRoutes } from './screen_routes'

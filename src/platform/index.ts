@@ -1,5 +1,6 @@
 import type { AppLifecycle } from './app_lifecycle'
 import type { AudioPlayer } from './audio_player'
+import type { Clipboard } from './clipboard'
 import type { DebugLog } from './debug_log'
 import type { DraftStore } from './draft_store'
 import type { ForegroundService } from './foreground_service'
@@ -14,6 +15,7 @@ import type { Vibrator } from './vibrator'
 
 export type * from './app_lifecycle'
 export type * from './audio_player'
+export type * from './clipboard'
 export type * from './debug_log'
 export type * from './foreground_service'
 export type * from './image_picker'
@@ -44,4 +46,5 @@ export interface Platform {
   foregroundService: ForegroundService
   imagePicker: ImagePicker
   drafts: DraftStore
+  clipboard: Clipboard
 }

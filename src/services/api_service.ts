@@ -16,6 +16,11 @@ export type UploadProgress = (fraction: number) => void
 type Query = Record<string, string | number | boolean>
 type Fields = Record<string, string | number | boolean>
 
+/** The share of an upload sent, from axios's progress events. */
+function progressOf(onProgress: UploadProgress | undefined) {
+  return onProgress && ((e: AxiosProgressEvent) => onProgress(e.progress ?? (e.total ? e.loaded / e.total : 0)))
+}
+
 function form(fields: Fields, files: Record<string, { file: UploadFile; name: string }>): FormData {
   const data = new FormData()
   for (const [k, v] of Object.entries(fields)) data.append(k, String(v))
@@ -82,7 +87,7 @@ export class ApiService {
 
   private multipart(path: string, data: () => FormData, onProgress?: UploadProgress): Promise<ApiReply> {
     this.forgetActiveOrders()
-    const onUploadProgress = onProgress && ((e: AxiosProgressEvent) => onProgress(e.progress ?? (e.total ? e.loaded / e.total : 0)))
+    const onUploadProgress = progressOf(onProgress)
     // Built anew for each attempt: a sent form's streams cannot be read twice.
     return this.requestWithRetry(
       () => this.client.send({ method: 'POST', url: path, data: data(), onUploadProgress }),
@@ -291,6 +296,7 @@ export class ApiService {
   uploadProof(
     orderId: number,
     proof: { isNotPaid: boolean; deliveryCode: string; photo?: UploadFile; signature?: Blob },
+    onProgress?: UploadProgress,
   ) {
     const files: Record<string, { file: UploadFile; name: string }> = {}
     if (proof.photo) files.photo = { file: proof.photo, name: 'photo.jpg' }
@@ -300,6 +306,7 @@ export class ApiService {
       method: 'POST',
       url: `/orders/${orderId}/proof`,
       data: form({ is_not_paid: proof.isNotPaid, delivery_code: proof.deliveryCode }, files),
+      onUploadProgress: progressOf(onProgress),
     })
   }
 

@@ -12,6 +12,12 @@ export interface MessageBarSpec {
   bold?: boolean
   /** A shade the colour names do not cover (any CSS colour); the meaning stays `color`'s. */
   background?: string
+  /**
+   * A bar about what just happened to the account rather than about the screen on display: moves
+   * of the stack leave it for its whole duration (e.g. the welcome of a new account, whose next
+   * screen is decided by loads that follow).
+   */
+  outlivesNavigation?: boolean
 }
 
 /** What models and services use to show floating message bars. */
@@ -25,6 +31,7 @@ export const DEFAULT_BAR_MS = 4000
 
 interface ShownBar extends Required<Pick<MessageBarSpec, 'text' | 'color' | 'durationMs'>> {
   id: number
+  outlivesNavigation?: boolean
   action?: MessageBarSpec['action']
   icon?: MessageBarSpec['icon']
   bold?: boolean
@@ -55,6 +62,7 @@ export class MessageBarHost implements MessageBars {
       icon: spec.icon,
       bold: spec.bold,
       background: spec.background,
+      outlivesNavigation: spec.outlivesNavigation,
     }
     clearTimeout(this.timer)
     this.display(bar)
@@ -72,6 +80,11 @@ export class MessageBarHost implements MessageBars {
     const had = this.shown !== null
     this.shown = null
     if (had) this.notify()
+  }
+
+  /** What a move of the stack does: the bar goes, unless it was shown to outlive such moves. */
+  clearForNavigation(): void {
+    if (!this.shown?.outlivesNavigation) this.clearAll()
   }
 
   /** Runs the current bar's action and closes it. */

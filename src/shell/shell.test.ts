@@ -48,6 +48,21 @@ describe('message bars', () => {
     expect(bars.current).toBeNull()
   })
 
+  it.each([
+    ['push', (nav: AppNavigator) => void nav.pushNamed('/order-details')],
+    ['pop', (nav: AppNavigator) => nav.pop()],
+    ['replacement', (nav: AppNavigator) => void nav.pushReplacementNamed('/login')],
+  ])('one shown to outlive the moves stays through a %s for its whole time', (_, move) => {
+    const { nav, bars } = setup()
+    void nav.pushNamed('/support')
+    bars.show({ text: 'bienvenido', outlivesNavigation: true })
+    move(nav)
+    vi.advanceTimersByTime(3999)
+    expect(bars.current?.text).toBe('bienvenido')
+    vi.advanceTimersByTime(1)
+    expect(bars.current).toBeNull()
+  })
+
   it('stay when a route is removed without a transition', () => {
     const { nav, bars } = setup()
     void nav.pushNamed('/support')

@@ -1,7 +1,7 @@
 import type { NavigatorKey } from './navigator_key'
 import type { NavigatorObserver } from './navigator'
 
-/** Clears the message bar whenever the stack moves. */
+/** Clears the message bar whenever the stack moves (save one shown to outlive the moves). */
 export class SnackBarKiller implements NavigatorObserver {
   constructor(private readonly key: NavigatorKey) {}
 
@@ -16,6 +16,6 @@ export class SnackBarKiller implements NavigatorObserver {
   }
 
   private clear() {
-    this.key.messageBars?.clearAll()
+    this.key.messageBars?.clearForNavigation()
   }
 }

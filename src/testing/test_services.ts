@@ -15,6 +15,7 @@ import { FakePushService } from '../platform/fake/fake_push_service'
 import { fakeSpeechEngineFactory } from '../platform/fake/fake_speech_engine'
 import { FakeUrlLauncher } from '../platform/fake/fake_url_launcher'
 import { FakeVibrator } from '../platform/fake/fake_vibrator'
+import { FakeClipboard } from '../platform/fake/fake_clipboard'
 import type { PreferenceValue } from '../platform/preference_store'
 import { WebPackageInfo } from '../platform/web/web_package_info'
 import { ChatUpdates } from '../services/chat_updates'
@@ -148,6 +149,7 @@ export function makeTestServices(opts: TestServicesOptions = {}) {
   const vibrator = new FakeVibrator()
   const speech = fakeSpeechEngineFactory()
   const drafts = new FakeDraftStore()
+  const clipboard = new FakeClipboard()
   const navigator = new TestNavigator(['/home', '/login', '/order-details', ...(opts.routeNames ?? [])])
   navigator.setInitialNamed('/home')
   const routes = makeTestRoutes()
@@ -207,6 +209,7 @@ export function makeTestServices(opts: TestServicesOptions = {}) {
     },
     now: () => Date.now(),
     drafts,
+    clipboard,
   }
 
   return {
@@ -229,6 +232,7 @@ export function makeTestServices(opts: TestServicesOptions = {}) {
     routes,
     events,
     drafts,
+    clipboard,
   }
 }
 

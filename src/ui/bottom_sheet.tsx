@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, type CSSProperties, type ReactNode } from 'react'
 import { cx } from './class_names'
 import { useExitSignal } from './exit_signal'
+import { focusOnOpen } from './focus_on_open'
 import './bottom_sheet.css'
 
 export interface BottomSheetProps {
@@ -39,11 +40,11 @@ export function BottomSheet({
   const titleId = useId()
   const handleAnimationEnd = useExitSignal(open, onExited)
 
-  // Focus moves into the sheet, so the keyboard and screen readers start there, and returns
-  // to where it was when the sheet goes away.
+  // Focus moves into the sheet (to its field, when it has one to be filled), so the keyboard and
+  // screen readers start there, and returns to where it was when the sheet goes away.
   useEffect(() => {
     const previous = document.activeElement
-    panelRef.current?.focus({ preventScroll: true })
+    focusOnOpen(panelRef.current)
     return () => {
       if (previous instanceof HTMLElement && previous.isConnected) previous.focus({ preventScroll: true })
     }

@@ -1,4 +1,5 @@
 import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import './chat_log.css'
 
 /** Messages drawn at first, counted from the newest, and added each time the top comes near. */
 export const CHAT_STEP = 40
@@ -32,6 +33,7 @@ export function ChatLog<T>({
   keyOf,
   render,
   scrollRequest,
+  emptyText,
   className,
 }: {
   items: readonly T[]
@@ -40,6 +42,8 @@ export function ChatLog<T>({
   render: (item: T) => ReactNode
   /** Grows by one each time the list should scroll to its newest end. */
   scrollRequest: number
+  /** Said in place of the messages while there is none, so that an empty chat is not a blank. */
+  emptyText: string
   className?: string
 }) {
   const listRef = useRef<HTMLDivElement>(null)
@@ -97,6 +101,7 @@ export function ChatLog<T>({
     // The list keeps its place itself when rows are added above; the browser's own anchoring would
     // move it a second time.
     <div className={className} ref={listRef} role="log" aria-live="polite" style={{ overflowAnchor: 'none' }}>
+      {items.length === 0 && <p className="z-chat-log__empty">{emptyText}</p>}
       {more && <div ref={top} aria-hidden="true" />}
       {items.slice(from).map((item, j) => (
         <Fragment key={keyOf(item, from + j)}>{render(item)}</Fragment>

@@ -1,6 +1,13 @@
-import { useId, useLayoutEffect, useRef, type ReactNode, type SyntheticEvent } from 'react'
+import { createContext, useContext, useId, useLayoutEffect, useRef, type ReactNode, type SyntheticEvent } from 'react'
 import { cx } from './class_names'
+import { focusOnOpen } from './focus_on_open'
 import './dialog.css'
+
+/**
+ * What the app draws over an open dialog (its message bar). The dialog is in the browser's top
+ * layer and makes the rest of the page inert, so such content must be drawn inside it.
+ */
+export const DialogOverlay = createContext<ReactNode>(null)
 
 export interface DialogViewProps {
   title?: ReactNode
@@ -41,6 +48,7 @@ export function DialogView({
   const pressStartedOnBackdrop = useRef(false)
   const titleId = useId()
   const bodyId = useId()
+  const overlay = useContext(DialogOverlay)
 
   useLayoutEffect(() => {
     isOpenWanted.current = open
@@ -48,9 +56,9 @@ export function DialogView({
     if (!dialog) return
     if (open) {
       showModal(dialog)
-      // The browser would focus the first button, ringed, as if chosen. A field that wants the
-      // focus can still take it from an effect of its own, which runs after this one.
-      surfaceRef.current?.focus({ preventScroll: true })
+      // The browser would focus the first button, ringed, as if chosen: the surface takes the
+      // focus instead, or the field marked to be filled first.
+      focusOnOpen(surfaceRef.current)
     } else {
       closeDialog(dialog)
     }
@@ -78,7 +86,7 @@ export function DialogView({
     if (!dialog || !isOpenWanted.current) return
     dismiss()
     showModal(dialog)
-    surfaceRef.current?.focus({ preventScroll: true })
+    focusOnOpen(surfaceRef.current)
   }
 
   // A tap on the backdrop targets the <dialog> itself: the surface inside covers the whole box.
@@ -113,6 +121,7 @@ export function DialogView({
         ) : null}
         {actions ? <div className="z-dialog__actions">{actions}</div> : null}
       </div>
+      {overlay}
     </dialog>
   )
 }

@@ -22,6 +22,8 @@ export interface MessageBarViewProps {
   onExited?: () => void
   /** Extra distance from the bottom edge in pixels, e.g. to clear a bottom navigation bar. */
   bottomOffset?: number
+  /** At the top of the screen instead, e.g. while a sheet's or a dialog's buttons hold the bottom. */
+  atTop?: boolean
   className?: string
 }
 
@@ -35,6 +37,7 @@ export function MessageBarView({
   open = true,
   onExited,
   bottomOffset,
+  atTop = false,
   className,
 }: MessageBarViewProps) {
   const handleAnimationEnd = useExitSignal(open, onExited)
@@ -43,7 +46,13 @@ export function MessageBarView({
   if (bottomOffset) style['--z-bar-offset'] = `${bottomOffset}px`
   return (
     <div
-      className={cx('z-message-bar', `z-message-bar--${color}`, !open && 'z-message-bar--leaving', className)}
+      className={cx(
+        'z-message-bar',
+        `z-message-bar--${color}`,
+        atTop && 'z-message-bar--top',
+        !open && 'z-message-bar--leaving',
+        className,
+      )}
       role="status"
       aria-live="polite"
       style={style as CSSProperties}

@@ -9,6 +9,7 @@ import {
   type Ref,
 } from 'react'
 import { cx } from './class_names'
+import { FOCUS_ON_OPEN } from './focus_on_open'
 import { Icon } from './icon'
 import './text_field.css'
 
@@ -57,6 +58,7 @@ export interface TextFieldProps {
   disabled?: boolean
   readOnly?: boolean
   required?: boolean
+  /** Focused when shown; inside a sheet or dialog, once the surface has opened. */
   autoFocus?: boolean
   onFocus?: FocusEventHandler<HTMLInputElement | HTMLTextAreaElement>
   onBlur?: FocusEventHandler<HTMLInputElement | HTMLTextAreaElement>
@@ -117,6 +119,7 @@ export function TextField({
     spellCheck: spellCheck ?? (isPlain ? false : undefined),
     'aria-invalid': error ? true : undefined,
     'aria-describedby': supportText ? supportId : undefined,
+    [FOCUS_ON_OPEN]: inputProps.autoFocus ? '' : undefined,
   }
 
   return (

@@ -2,7 +2,7 @@
 import { act } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useDomRoot } from '../testing/dom'
-import { Button, DialogView, MessageBarView, PullToRefresh, SHOWN_TEXT_MAX, TabBar, TextField } from './index'
+import { BottomSheet, Button, DialogView, MessageBarView, PullToRefresh, SHOWN_TEXT_MAX, TabBar, TextField } from './index'
 
 const dom = useDomRoot()
 const render = dom.render
@@ -97,6 +97,20 @@ describe('DialogView', () => {
       dialog.dispatchEvent(new Event('close'))
     })
     expect(dialog.hasAttribute('open')).toBe(true)
+  })
+})
+
+describe('focus on opening', () => {
+  const field = (autoFocus: boolean) => <TextField label="Teléfono" value="" onChange={() => {}} autoFocus={autoFocus} />
+  it.each([
+    { surface: 'a sheet', draw: (f: boolean) => <BottomSheet title="Actualizar Teléfono">{field(f)}</BottomSheet>, selector: '[role="dialog"]' },
+    { surface: 'a dialog', draw: (f: boolean) => <DialogView title="Retirar Saldo">{field(f)}</DialogView>, selector: '.z-dialog__surface' },
+  ])('$surface gives the focus to its field marked to be filled, else keeps it itself', ({ draw, selector }) => {
+    render(draw(true))
+    expect(document.activeElement).toBe($('input'))
+    dom.unmount()
+    render(draw(false))
+    expect(document.activeElement).toBe($(selector))
   })
 })
 

@@ -12,6 +12,7 @@ import { ForegroundService } from '@capawesome-team/capacitor-android-foreground
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 import OneSignal from 'onesignal-cordova-plugin'
 import type { AudioPlayer } from '../audio_player'
+import type { Clipboard } from '../clipboard'
 import type { DebugLog } from '../debug_log'
 import type { DraftStore } from '../draft_store'
 import type { Platform } from '../index'
@@ -36,9 +37,11 @@ export interface NativePlatformDeps {
   secretKeys: readonly string[]
   /** The WebView's IndexedDB is the app's own storage, kept across restarts: the web adapter serves. */
   drafts: DraftStore
+  /** The WebView's clipboard API writes the system clipboard: the web adapter serves. */
+  clipboard: Clipboard
 }
 
-export function createNativePlatform({ log, audio, secretKeys, drafts }: NativePlatformDeps): Platform {
+export function createNativePlatform({ log, audio, secretKeys, drafts, clipboard }: NativePlatformDeps): Platform {
   const openPreferences = nativePreferences({ plain: Preferences, secret: SecureStoragePlugin, secretKeys })
   const location = new NativeLocationService(Geolocation)
   const voices = new SpeechArbiter(new NativeSpeechOutput(TextToSpeech, (e) => log.log(`Error de síntesis de voz: ${String(e)}`)))
@@ -69,5 +72,6 @@ export function createNativePlatform({ log, audio, secretKeys, drafts }: NativeP
     }),
     imagePicker: new NativeImagePicker(Camera, registerPlugin<SelfieCameraApi>('SelfieCamera')),
     drafts,
+    clipboard,
   }
 }

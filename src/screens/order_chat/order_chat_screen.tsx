@@ -80,6 +80,7 @@ export function OrderChatScreen({ services, orderId, customerName }: { services:
           }}
           render={(b) => <Bubble {...b} />}
           scrollRequest={scrollRequest}
+          emptyText="Aún no hay mensajes. Escribe al cliente."
         />
       )}
     </Scaffold>

@@ -49,6 +49,8 @@ export interface OrderDetailsState {
   /** The customer's 4-digit code as typed. */
   deliveryCode: string
   isSubmitting: boolean
+  /** The share of the proof sent so far (0 to 1) while it goes up; none otherwise. */
+  uploadProgress: number | undefined
   /** The platform lets the driver declare that the customer did not pay. */
   clientWalletEnabled: boolean
   /** "Navegador Zelvo" is the chosen map application. */
@@ -221,6 +223,7 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
       photo: null,
       deliveryCode: '',
       isSubmitting: false,
+      uploadProgress: undefined,
       clientWalletEnabled: false,
       isInAppMaps: false,
     })
@@ -552,12 +555,17 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
       const orderId = orderIdOf(order)
       if (orderId === undefined) throw new OrderFieldError('id', 'un número entero', order.id)
       this.deps.log.log(`[FinishOrder] Enviando proof para viaje ${orderId}...`)
-      const reply = await this.deps.api.uploadProof(orderId, {
-        isNotPaid,
-        deliveryCode: delivery ? deliveryCode : '',
-        photo: delivery && photo ? { bytes: photo.bytes } : undefined,
-        signature,
-      })
+      this.setState({ uploadProgress: 0 })
+      const reply = await this.deps.api.uploadProof(
+        orderId,
+        {
+          isNotPaid,
+          deliveryCode: delivery ? deliveryCode : '',
+          photo: delivery && photo ? { bytes: photo.bytes } : undefined,
+          signature,
+        },
+        (fraction) => this.setState({ uploadProgress: Math.min(1, fraction) }),
+      )
       requireSuccess(reply)
       this.deps.log.log('[FinishOrder] Upload concluído com sucesso!')
       this.isFinished = true
@@ -580,7 +588,7 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
       }
     } finally {
       // A finished screen keeps its spinner while it goes: its buttons must not come back.
-      if (this.mounted && !this.isFinished) this.setState({ isSubmitting: false })
+      if (this.mounted && !this.isFinished) this.setState({ isSubmitting: false, uploadProgress: undefined })
     }
   }
 

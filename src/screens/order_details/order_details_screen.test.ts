@@ -75,7 +75,8 @@ function setup(
     model.initState()
     await flush()
   }
-  const proofs = () => t.api.callsOf('uploadProof') as [number, ProofForm][]
+  // The order and the form; the progress callback that follows is the view's.
+  const proofs = () => t.api.callsOf('uploadProof').map(([id, form]) => [id, form]) as [number, ProofForm][]
   const bars = () => t.messages.shown.map((b) => [b.text, b.color ?? 'default'])
   const drafts = opts.drafts ?? t.drafts
   return { ...t, drafts, model, signature, start, proofs, bars }
@@ -299,6 +300,28 @@ describe('the proof of a delivery', () => {
     expect(await form.photo!.bytes.text()).toBe('bytes of local.jpg')
     expect(form.signature).toBe(t.signature.png)
     expect(t.events.at(-1)).toBe('pop true after 0 bars')
+  })
+
+  it.each([
+    { case: 'a refusal', answer: notOk(), submitting: false, left: undefined },
+    { case: 'a success', answer: ok(), submitting: true, left: 1 },
+  ])('shows how far the proof has gone up; after $case', async ({ answer, submitting, left }) => {
+    const t = setup(order)
+    await t.start()
+    await giveProof(t)
+    const seen: (number | undefined)[] = []
+    t.api.on('uploadProof', (_id: number, _proof: ProofForm, onProgress: (f: number) => void) => {
+      seen.push(t.model.state.uploadProgress)
+      onProgress(0.55)
+      seen.push(t.model.state.uploadProgress)
+      onProgress(1)
+      seen.push(t.model.state.uploadProgress)
+      return answer
+    })
+    await t.model.finishOrder(false)
+    expect(seen).toEqual([0, 0.55, 1])
+    // A finished screen keeps its full bar while it goes; a refused proof gives the button back.
+    expect(t.model.state).toMatchObject({ isSubmitting: submitting, uploadProgress: left })
   })
 
   it.each([

@@ -13,7 +13,7 @@ import {
 } from '@mdi/js'
 import { useId, useState, type ReactNode } from 'react'
 import { useModel } from '../../shell/use_model'
-import { AppBar, BackButton, Button, cx, Icon, IconButton, Scaffold, useObjectUrl } from '../../ui'
+import { AppBar, BackButton, Button, cx, Icon, IconButton, Scaffold, UploadButton, useObjectUrl } from '../../ui'
 import { SERVER_TEXT, shownText } from '../../ui/server_text'
 import { GrowingList } from '../../ui/growing_list'
 import { PulsingBackground } from '../../widgets/indicators/pulsing_background'
@@ -274,15 +274,17 @@ function BottomArea({ model }: { model: OrderDetailsScreenModel }) {
           CLIENTE NO PAGÓ
         </Button>
       )}
-      <Button
+      <UploadButton
         fullWidth
         className="z-od-finish-button"
         disabled={isDisabled}
-        loading={model.state.isSubmitting}
+        isUploading={model.state.isSubmitting}
+        progress={model.state.uploadProgress}
+        progressLabel="Enviando comprobante de entrega"
         onClick={() => void model.promptFinishOrder()}
       >
         {model.finishLabel}
-      </Button>
+      </UploadButton>
     </div>
   )
 }

@@ -1,6 +1,6 @@
-import { mdiEye, mdiEyeOff, mdiLockOutline, mdiShieldLockOutline } from '@mdi/js'
+import { mdiLockOutline, mdiShieldLockOutline } from '@mdi/js'
 import { useModel } from '../../shell/use_model'
-import { AppBar, BackButton, Button, Icon, IconButton, Scaffold, TextField } from '../../ui'
+import { AppBar, BackButton, Button, Icon, PasswordToggle, Scaffold, TextField } from '../../ui'
 import { ResetPasswordScreenModel, type ResetPasswordDeps } from './reset_password_screen.model'
 import './password_recovery.css'
 
@@ -40,10 +40,10 @@ export function ResetPasswordScreen({
           value={newPassword}
           onChange={(v) => model.setNewPassword(v)}
           suffix={
-            <IconButton
-              label={isPasswordVisible ? 'Ocultar contraseñas' : 'Mostrar contraseñas'}
-              icon={isPasswordVisible ? mdiEyeOff : mdiEye}
-              onClick={() => model.togglePasswordVisible()}
+            <PasswordToggle
+              isHidden={!isPasswordVisible}
+              onToggle={() => model.togglePasswordVisible()}
+              names={['Mostrar contraseñas', 'Ocultar contraseñas']}
             />
           }
         />

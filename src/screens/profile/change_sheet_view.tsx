@@ -4,10 +4,25 @@ import { useModel } from '../../shell/use_model'
 import { BottomSheet, Button, Icon, TextField, cx } from '../../ui'
 import type { ChangeRequest, ChangeSheetModel } from './change_sheet.model'
 
+// The plate sheet also asks for a photo: its keyboard does not open by itself over the photo box.
 const FIELD = {
-  vehicle: { icon: mdiMotorbike, label: 'Marca, modelo y color', type: 'text', autoCapitalize: 'sentences', inputMode: undefined },
-  phone: { icon: mdiPhone, label: 'Teléfono', type: 'tel', autoCapitalize: undefined, inputMode: 'tel' },
-  plate: { icon: mdiCardAccountDetails, label: 'Placa', type: 'text', autoCapitalize: 'characters', inputMode: undefined },
+  vehicle: {
+    icon: mdiMotorbike,
+    label: 'Marca, modelo y color',
+    type: 'text',
+    autoCapitalize: 'sentences',
+    inputMode: undefined,
+    autoFocus: true,
+  },
+  phone: { icon: mdiPhone, label: 'Teléfono', type: 'tel', autoCapitalize: undefined, inputMode: 'tel', autoFocus: true },
+  plate: {
+    icon: mdiCardAccountDetails,
+    label: 'Placa',
+    type: 'text',
+    autoCapitalize: 'characters',
+    inputMode: undefined,
+    autoFocus: false,
+  },
 } as const
 
 /**
@@ -52,7 +67,7 @@ export function ChangeSheetView({ sheet, onDone }: { sheet: ChangeSheetModel; on
           type={field.type}
           inputMode={field.inputMode}
           autoCapitalize={field.autoCapitalize}
-          autoFocus
+          autoFocus={field.autoFocus}
         />
         {model.kind === 'plate' && (
           <button

@@ -82,6 +82,10 @@ export function validateIdNumber(value: string): string | undefined {
   return /^\d+$/.test(value) ? undefined : DIGITS_ONLY_TEXT
 }
 
+function checkField(key: FieldKey, value: string): string | undefined {
+  return key === 'cpf' ? validateIdNumber(value) : validateRequired(value)
+}
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
 /** A calendar day of the device's time zone as year-month-day. */
@@ -149,9 +153,13 @@ export class RegisterDriverScreenModel extends ScreenModel<RegisterDriverState> 
     return { initial: formatDate(new Date(now - INITIAL_AGE_MS)), first: '1940-01-01', last: formatDate(new Date(now)) }
   }
 
+  /** A field already marked by a check is checked again as it changes, so a mended one is cleared at once. */
   setField(key: FieldKey, text: string) {
     const value = key === 'phone' ? whatsappMask.masked(text) : text
-    this.setState((s) => ({ values: { ...s.values, [key]: value } }))
+    this.setState((s) => ({
+      values: { ...s.values, [key]: value },
+      errors: s.errors[key] === undefined ? s.errors : { ...s.errors, [key]: checkField(key, value) },
+    }))
   }
 
   setIdPrefix(prefix: IdPrefix | null) {
@@ -259,9 +267,10 @@ export class RegisterDriverScreenModel extends ScreenModel<RegisterDriverState> 
       await TOKEN.write(prefs, token)
       await USER_ID.write(prefs, userId)
       if (!this.mounted) return
-      // The bar comes after the move: every move of the stack clears the bars on screen.
+      // The home screen that follows moves on by itself (a new account waits for its approval on
+      // a screen of its own), so the welcome must outlive more than this one move.
       void this.deps.navigator.pushNamedAndRemoveUntil('/home', () => false)
-      this.deps.messages.show({ text: REGISTERED_TEXT, color: 'green', durationMs: 4000 })
+      this.deps.messages.show({ text: REGISTERED_TEXT, color: 'green', durationMs: 4000, outlivesNavigation: true })
     } catch (e) {
       if (this.mounted) this.showError(registerErrorText(e))
     } finally {
@@ -272,7 +281,7 @@ export class RegisterDriverScreenModel extends ScreenModel<RegisterDriverState> 
   private validate(keys: readonly FieldKey[]): boolean {
     const values = this.state.values
     const errors: Partial<Record<FieldKey, string>> = { ...this.state.errors }
-    for (const key of keys) errors[key] = key === 'cpf' ? validateIdNumber(values.cpf) : validateRequired(values[key])
+    for (const key of keys) errors[key] = checkField(key, values[key])
     this.setState({ errors })
     return keys.every((k) => errors[k] === undefined)
   }

@@ -68,6 +68,23 @@ describe('the wizard pages', () => {
     expect(t.model.state.errors.cpf).toBe(text)
   })
 
+  it.each<[FieldKey, string, string | undefined]>([
+    ['name', 'Ana', undefined],
+    ['name', '', 'Campo obligatorio'],
+    ['cpf', '12345678', undefined],
+    ['cpf', '12.345', 'Solo números'],
+  ])('checks a marked field again as it changes: %s typed as %j shows %j', (key, text, shown) => {
+    const t = setup()
+    t.fill({ name: '', cpf: '' })
+    t.model.nextStep()
+    expect(t.model.state.errors[key]).toBe('Campo obligatorio')
+    t.model.setField(key, text)
+    expect(t.model.state.errors[key]).toBe(shown)
+    // A field no check has marked yet stays unmarked while it is typed.
+    t.model.setField('plate', '')
+    expect(t.model.state.errors.plate).toBeUndefined()
+  })
+
   it('lets a value of spaces pass the required check', () => {
     const t = setup()
     t.fill({ ...PERSONAL, name: '   ' })
@@ -186,7 +203,10 @@ describe('handleRegister', () => {
     expect(t.prefs.snapshot()).toEqual({ token: 'tok-9', userId: 77 })
     expect(t.navigator.routes.map((r) => r.name)).toEqual(['/home'])
     expect(t.navigator.moves).toEqual(['push /home'])
-    expect(t.messages.shown).toEqual([expect.objectContaining({ text: '¡Registro realizado con éxito!', color: 'green' })])
+    // The home screen moves on by itself for a new account: the welcome must stay through that.
+    expect(t.messages.shown).toEqual([
+      expect.objectContaining({ text: '¡Registro realizado con éxito!', color: 'green', outlivesNavigation: true }),
+    ])
   })
 
   it.each<[string, unknown, string]>([

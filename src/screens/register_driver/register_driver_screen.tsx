@@ -8,8 +8,6 @@ import {
   mdiCheck,
   mdiCheckCircle,
   mdiEmailOutline,
-  mdiEye,
-  mdiEyeOff,
   mdiInformationOutline,
   mdiLockOutline,
   mdiPalette,
@@ -17,7 +15,7 @@ import {
 } from '@mdi/js'
 import type { PickedImage } from '../../platform/image_picker'
 import { useModel } from '../../shell/use_model'
-import { AppBar, BackButton, Button, cx, Icon, IconButton, Scaffold, TextField, useObjectUrl, type TextFieldProps } from '../../ui'
+import { AppBar, BackButton, Button, cx, Icon, PasswordToggle, Scaffold, TextField, useObjectUrl, type TextFieldProps } from '../../ui'
 import {
   FIELD_LABELS,
   fieldBehaviour,
@@ -77,11 +75,7 @@ export function RegisterDriverScreen({ services }: { services: RegisterDriverDep
         spellCheck={false}
         suffix={
           isPasswordLike ? (
-            <IconButton
-              label={isPasswordHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-              icon={isPasswordHidden ? mdiEyeOff : mdiEye}
-              onClick={() => model.togglePasswordHidden()}
-            />
+            <PasswordToggle isHidden={isPasswordHidden} onToggle={() => model.togglePasswordHidden()} />
           ) : undefined
         }
         {...extra}

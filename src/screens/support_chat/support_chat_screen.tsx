@@ -160,6 +160,7 @@ export function SupportChatScreen({ services, orderId }: { services: SupportChat
           keyOf={(m) => model.keyOf(m)}
           render={(m) => <Bubble bubble={model.bubbleOf(m)} model={model} />}
           scrollRequest={scrollRequest}
+          emptyText="Aún no hay mensajes. Escribe a soporte y te responderemos aquí."
         />
       )}
     </Scaffold>

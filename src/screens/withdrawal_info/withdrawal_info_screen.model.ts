@@ -5,7 +5,7 @@ import { ScreenModel } from '../../shell/screen_model'
 import { parseTypedAmount } from '../../utils/currency_utils'
 import type { AppServices } from '../../shell/services'
 
-export type WithdrawalInfoDeps = Pick<AppServices, 'api' | 'messages' | 'imagePicker' | 'log' | 'navigator'>
+export type WithdrawalInfoDeps = Pick<AppServices, 'api' | 'messages' | 'imagePicker' | 'log' | 'navigator' | 'clipboard'>
 
 export interface WithdrawalInfoState {
   transferInfoText: string
@@ -33,12 +33,29 @@ export const TEXTS = {
   refused: 'Error al enviar recarga.',
   failed: 'Error al enviar datos: ',
   pickFailed: 'Error al seleccionar comprobante: ',
+  copied: 'Datos copiados',
+  copyFailed: 'No se pudieron copiar los datos',
 } as const
 
 /** The typed amount, a decimal comma read as a point; only an amount above zero counts. */
 export function parseAmount(text: string): number | undefined {
   const amount = parseTypedAmount(text, Number.POSITIVE_INFINITY)
   return amount !== undefined && amount > 0 ? amount : undefined
+}
+
+/** Longer runs (an address, a link) may still break, so that they never leave the screen. */
+const WHOLE_RUN_MAX = 24
+
+/**
+ * The text in runs, each marked whether it must stay on one line: numbers joined by a hyphen (a tax
+ * id "J-409876543", a phone "0414-1234567") are read off and typed elsewhere as they are.
+ */
+export function unbreakableRuns(text: string): { text: string; isWhole: boolean }[] {
+  // The split keeps what the group caught at the odd places.
+  return text
+    .split(/(\S*[\p{L}\p{N}]-[\p{L}\p{N}]\S*)/u)
+    .map((part, i) => ({ text: part, isWhole: i % 2 === 1 && part.length <= WHOLE_RUN_MAX }))
+    .filter((run) => run.text !== '')
 }
 
 /** A decimal number written with a point, a whole amount ending in ".0" (150.0). */
@@ -87,6 +104,22 @@ export class WithdrawalInfoScreenModel extends ScreenModel<WithdrawalInfoState> 
       this.setState({ transferInfoText: asText(asObject(data)?.recharge_payment_info) ?? TEXTS.builtInTransferInfo })
     } catch {
       if (this.mounted) this.setState({ transferInfoText: TEXTS.offlineTransferInfo })
+    }
+  }
+
+  /** The platform's transfer data once known, for the driver to paste into the bank's app. */
+  get canCopyTransferInfo(): boolean {
+    return this.state.transferInfoText !== TEXTS.loading && !this.state.isTransferInfoFailed
+  }
+
+  async copyTransferInfo(): Promise<void> {
+    if (!this.canCopyTransferInfo) return
+    try {
+      await this.deps.clipboard.writeText(this.state.transferInfoText)
+      if (this.mounted) this.deps.messages.show({ text: TEXTS.copied, color: 'green' })
+    } catch (e) {
+      this.deps.log.log(`Error al copiar los datos de recarga: ${String(e)}`)
+      if (this.mounted) this.deps.messages.show({ text: TEXTS.copyFailed, color: 'red' })
     }
   }
 

@@ -3,7 +3,7 @@ import { makePickedImage } from '../../platform/fake/fake_image_picker'
 import type { ApiReply, UploadFile } from '../../services/api_service'
 import { httpError, networkDown, notOk, ok } from '../../testing/fake_api'
 import { makeTestServices } from '../../testing/test_services'
-import { WithdrawalInfoScreenModel } from './withdrawal_info_screen.model'
+import { unbreakableRuns, WithdrawalInfoScreenModel } from './withdrawal_info_screen.model'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -55,6 +55,45 @@ describe('the transfer data', () => {
     t.api.on('getSettings', ok({ recharge_payment_info: 'Banesco 0412-5550190' }))
     await t.model.loadPaymentInfo()
     expect(t.model.state).toMatchObject({ transferInfoText: 'Banesco 0412-5550190', isTransferInfoFailed: false })
+    expect(t.model.canCopyTransferInfo).toBe(true)
+  })
+
+  it('has nothing to copy after an unsuccessful answer', async () => {
+    const t = setup(notOk())
+    await t.start()
+    expect(t.model.canCopyTransferInfo).toBe(false)
+  })
+
+  it.each<[string, [string, boolean][]]>([
+    [
+      'Pago Móvil: 0414-1234567 | J-409876543 | Banesco',
+      [
+        ['Pago Móvil: ', false],
+        ['0414-1234567', true],
+        [' | ', false],
+        ['J-409876543', true],
+        [' | Banesco', false],
+      ],
+    ],
+    ['Banco Nacional de Crédito', [['Banco Nacional de Crédito', false]]],
+    // Too long to hold on one line of a small phone: it may break.
+    ['https://pagos.zelvo-plataforma.example/recarga', [['https://pagos.zelvo-plataforma.example/recarga', false]]],
+    ['cuenta - Banesco', [['cuenta - Banesco', false]]],
+  ])('keeps the hyphenated numbers of %j on one line', (text, runs) => {
+    expect(unbreakableRuns(text).map((r) => [r.text, r.isWhole])).toEqual(runs)
+  })
+
+  it.each([
+    { case: 'copies the data once loaded', failing: false, written: ['Banesco 0412-5550190'], bar: ['Datos copiados', 'green'] },
+    { case: 'says so when the clipboard refuses', failing: true, written: [], bar: ['No se pudieron copiar los datos', 'red'] },
+  ])('$case', async ({ failing, written, bar }) => {
+    const t = setup()
+    expect(t.model.canCopyTransferInfo).toBe(false)
+    await t.start()
+    t.clipboard.failing = failing
+    await t.model.copyTransferInfo()
+    expect(t.clipboard.written).toEqual(written)
+    expect(t.bars()).toEqual([bar])
   })
 })
 

@@ -1,17 +1,15 @@
-import { mdiCashMultiple, mdiImagePlus, mdiInformationOutline, mdiPound } from '@mdi/js'
-import type { CSSProperties } from 'react'
+import { mdiCashMultiple, mdiContentCopy, mdiImagePlus, mdiInformationOutline, mdiPound } from '@mdi/js'
 import { useModel } from '../../shell/use_model'
-import { AppBar, BackButton, Button, Icon, Scaffold, Spinner, TextField, useObjectUrl } from '../../ui'
+import { AppBar, BackButton, Button, Icon, IconButton, Scaffold, TextField, UploadButton, useObjectUrl } from '../../ui'
 import { cx } from '../../ui/class_names'
 import { SERVER_TEXT, shownText } from '../../ui/server_text'
-import { WithdrawalInfoScreenModel, type WithdrawalInfoDeps } from './withdrawal_info_screen.model'
+import { unbreakableRuns, WithdrawalInfoScreenModel, type WithdrawalInfoDeps } from './withdrawal_info_screen.model'
 import './withdrawal_info.css'
 
 export function WithdrawalInfoScreen({ services, close }: { services: WithdrawalInfoDeps; close: (result: boolean) => void }) {
   const model = useModel(() => new WithdrawalInfoScreenModel(services, close))
   const s = model.state
   const receiptUrl = useObjectUrl(s.receipt?.bytes)
-  const percent = s.uploadProgress === undefined ? undefined : Math.round(s.uploadProgress * 100)
 
   return (
     <Scaffold
@@ -31,13 +29,32 @@ export function WithdrawalInfoScreen({ services, close }: { services: Withdrawal
           <div>
             <p className="z-recharge__info-title">Cuentas de Recarga</p>
             <p className="z-recharge__info-label">Datos para transferir:</p>
-            <p className={cx('z-recharge__info-text', SERVER_TEXT)}>{shownText(s.transferInfoText)}</p>
+            <p className={cx('z-recharge__info-text', SERVER_TEXT)}>
+              {unbreakableRuns(shownText(s.transferInfoText)).map((run, i) =>
+                run.isWhole ? (
+                  <span key={i} className="z-recharge__whole">
+                    {run.text}
+                  </span>
+                ) : (
+                  run.text
+                ),
+              )}
+            </p>
             {s.isTransferInfoFailed ? (
               <Button type="button" variant="text" onClick={() => void model.loadPaymentInfo()}>
                 REINTENTAR
               </Button>
             ) : null}
           </div>
+          {model.canCopyTransferInfo && (
+            <IconButton
+              className="z-recharge__copy"
+              label="Copiar datos para transferir"
+              icon={mdiContentCopy}
+              color="var(--z-accent)"
+              onClick={() => void model.copyTransferInfo()}
+            />
+          )}
         </section>
 
         <TextField
@@ -69,23 +86,16 @@ export function WithdrawalInfoScreen({ services, close }: { services: Withdrawal
           )}
         </button>
 
-        <Button
+        <UploadButton
           type="submit"
           fullWidth
           className="z-recharge__submit"
-          disabled={s.isSubmitting}
-          aria-busy={s.isSubmitting || undefined}
-          style={percent === undefined ? undefined : { '--z-recharge-progress': `${percent}%` } as CSSProperties}
+          isUploading={s.isSubmitting}
+          progress={s.uploadProgress}
+          progressLabel="Enviando comprobante"
         >
-          {s.isSubmitting ? (
-            <span className="z-recharge__progress" role="progressbar" aria-label="Enviando comprobante" aria-valuenow={percent} aria-valuemin={0} aria-valuemax={100}>
-              <Spinner size={20} stroke={2} color="var(--z-on-primary)" />
-              {percent} %
-            </span>
-          ) : (
-            'ENVIAR RECARGA'
-          )}
-        </Button>
+          ENVIAR RECARGA
+        </UploadButton>
       </form>
     </Scaffold>
   )

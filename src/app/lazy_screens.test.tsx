@@ -1,0 +1,79 @@
+// @vitest-environment jsdom
+import { act, Suspense } from 'react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { useDomRoot } from '../testing/dom'
+
+const dom = useDomRoot()
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.resetModules()
+})
+
+/** A fresh registry of screens, whose idle moments come when the test says. */
+async function setup() {
+  const idle: (() => void)[] = []
+  vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run))
+  const lazyScreens = await import('./lazy_screens')
+  /** Runs the idle moments asked for by then, `count` of them at most. */
+  const runIdle = async (count = Infinity) => {
+    for (let i = 0; i < count && idle.length > 0; i++) {
+      idle.shift()!()
+      await act(async () => {})
+    }
+  }
+  return { ...lazyScreens, runIdle }
+}
+
+const screen = (text: string) => () => <p>{text}</p>
+
+describe('screens loaded on demand', () => {
+  it('fetches each screen ahead once, one per idle moment, and an opening then needs no fetch', async () => {
+    const t = await setup()
+    const first = vi.fn(async () => screen('primera'))
+    const second = vi.fn(async () => screen('segunda'))
+    const map = vi.fn(async () => screen('mapa'))
+    const First = t.lazyScreen(first)
+    t.lazyScreen(second)
+    t.lazyScreen(map, { fetchAhead: false })
+
+    const calls = () => [first, second, map].map((f) => f.mock.calls.length)
+    t.fetchScreensAhead()
+    expect(calls()).toEqual([0, 0, 0])
+    await t.runIdle(1)
+    expect(calls()).toEqual([1, 0, 0])
+    await t.runIdle()
+    expect(calls()).toEqual([1, 1, 0])
+
+    dom.render(
+      <Suspense fallback={<p>marco</p>}>
+        <First />
+      </Suspense>,
+    )
+    await act(async () => {})
+    expect(dom.container.textContent).toBe('primera')
+    expect(first).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows the frame while the code is on the way, and a failed fetch ahead is fetched again at the opening', async () => {
+    const t = await setup()
+    let answer: (s: ReturnType<typeof screen>) => void = () => {}
+    const load = vi
+      .fn<() => Promise<ReturnType<typeof screen>>>()
+      .mockRejectedValueOnce(new Error('sin red'))
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    const Screen = t.lazyScreen(load)
+    t.fetchScreensAhead()
+    await t.runIdle()
+
+    dom.render(
+      <t.Framed title="Reportar Recarga">
+        <Screen />
+      </t.Framed>,
+    )
+    expect(dom.container.querySelector('h1')?.textContent).toBe('Reportar Recarga')
+    await act(async () => answer(screen('Cuentas de Recarga')))
+    expect(dom.container.textContent).toBe('Cuentas de Recarga')
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+})
