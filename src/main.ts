@@ -82,7 +82,7 @@ async function createPlatform(): Promise<Platform> {
   if (!isNativeApp()) return webPlatform()
   // On demand: the plugins stay out of the web build's first screen.
   const { createNativePlatform } = await import('./platform/native/native_platform')
-  return createNativePlatform({ log, audio, secretKeys: [TOKEN.key], drafts })
+  return createNativePlatform({ log, audio, secretKeys: [TOKEN.key], apiBaseUrl: config.apiBaseUrl, drafts })
 }
 
 // A native layer that fails to load must not leave a blank screen: the web adapters still give a
