@@ -1,6 +1,7 @@
 package com.zelvo.conductor;
 
 import android.Manifest;
+import android.annotation.SuppressLint;
 import android.app.Notification;
 import android.app.NotificationChannel;
 import android.app.NotificationManager;
@@ -258,6 +259,8 @@ public class PositionService extends Service {
                 .build();
     }
 
+    // Without the notification permission notify() shows nothing and the service runs on.
+    @SuppressLint("MissingPermission")
     private void showNotification() {
         Settings s = load(this);
         if (s == null || !notification.isShowing()) return;
@@ -363,6 +366,8 @@ public class PositionService extends Service {
             return LocationManagerCompat.isLocationEnabled(manager);
         }
 
+        // The task checks the permission before every fix, and a revoked one throws SecurityException here.
+        @SuppressLint("MissingPermission")
         @Override
         public PositionTask.Position currentPosition(long timeLimitMs) throws Exception {
             String provider = provider();
@@ -387,6 +392,7 @@ public class PositionService extends Service {
             return position(l);
         }
 
+        @SuppressLint("MissingPermission")
         @Override
         public PositionTask.Position lastKnownPosition() {
             Location best = null;
