@@ -82,6 +82,8 @@ public class PositionService extends Service {
 
     /** The settings of a start, as the app gives them and as they are kept for a restart. */
     static final class Settings {
+        /** The driver is online: a restart by the system resumes the service. */
+        boolean isWanted;
         String apiBaseUrl;
         String channelId;
         String channelName;
@@ -95,7 +97,8 @@ public class PositionService extends Service {
 
     /** Starts the service; the caller is the app in the foreground, which holds the location permission. */
     static void start(Context context, Settings s) {
-        save(context, s, true);
+        s.isWanted = true;
+        save(context, s);
         notification.start(s.title, s.text);
         ContextCompat.startForegroundService(context, new Intent(context, PositionService.class));
     }
@@ -124,21 +127,29 @@ public class PositionService extends Service {
     @Override
     public int onStartCommand(Intent intent, int flags, int startId) {
         Settings s = load(this);
-        if (s == null) {
-            // A restart after the driver went offline, or settings lost: nothing to resume.
+        if (intent == null && !s.isWanted) {
+            // A restart by the system after the driver went offline: nothing to resume.
             stopSelf();
             return START_NOT_STICKY;
         }
         // A restart by the system (null intent) shows what the notification showed last.
-        if (!notification.isShowing()) notification.start(s.title, s.text);
+        if (s.isWanted && !notification.isShowing()) notification.start(s.title, s.text);
         createChannel(s);
         try {
-            ServiceCompat.startForeground(this, NOTIFICATION_ID, build(s.channelId),
+            // Even a start that is no longer wanted (stopped while starting) must reach the
+            // foreground once: Android ends an app whose startForegroundService() is not followed by it.
+            Notification shown = s.isWanted ? build(s.channelId, notification.title(), notification.text())
+                    : build(s.channelId, TrackingNotification.IDLE_TITLE, TrackingNotification.IDLE_TEXT);
+            ServiceCompat.startForeground(this, NOTIFICATION_ID, shown,
                     Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q ? ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION : 0);
         } catch (RuntimeException e) {
             // No location permission any more, or a restart the system does not let into the foreground.
-            Log.w(TAG, "[GPS-BG] No se pudo iniciar el servicio en primer plano: " + e);
+            log("[GPS-BG] No se pudo iniciar el servicio en primer plano: " + e);
             markStopped(this);
+            stopSelf();
+            return START_NOT_STICKY;
+        }
+        if (!s.isWanted) {
             stopSelf();
             return START_NOT_STICKY;
         }
@@ -238,14 +249,13 @@ public class PositionService extends Service {
         getSystemService(NotificationManager.class).createNotificationChannel(channel);
     }
 
-    private Notification build(String channelId) {
+    private Notification build(String channelId, String title, String text) {
         Intent open = getPackageManager().getLaunchIntentForPackage(getPackageName());
         PendingIntent tap = open == null ? null
                 : PendingIntent.getActivity(this, 0, open, PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT);
-        String text = notification.text();
         return new NotificationCompat.Builder(this, channelId)
                 .setSmallIcon(R.drawable.ic_stat_zelvo)
-                .setContentTitle(notification.title())
+                .setContentTitle(title)
                 .setContentText(text)
                 .setStyle(new NotificationCompat.BigTextStyle().bigText(text))
                 .setContentIntent(tap)
@@ -263,10 +273,12 @@ public class PositionService extends Service {
     @SuppressLint("MissingPermission")
     private void showNotification() {
         Settings s = load(this);
-        if (s == null || !notification.isShowing()) return;
+        String title = notification.title();
+        String text = notification.text();
+        if (!s.isWanted || title == null || text == null) return;
         try {
             // notify() on the service's own id replaces its notification; no new start of the service.
-            NotificationManagerCompat.from(this).notify(NOTIFICATION_ID, build(s.channelId));
+            NotificationManagerCompat.from(this).notify(NOTIFICATION_ID, build(s.channelId, title, text));
         } catch (SecurityException e) {
             log("Error al actualizar notificación: " + e);
         }
@@ -429,9 +441,9 @@ public class PositionService extends Service {
 
     // ── Settings kept for a restart ──
 
-    private static void save(Context context, Settings s, boolean isWanted) {
+    private static void save(Context context, Settings s) {
         context.getSharedPreferences(SETTINGS, MODE_PRIVATE).edit()
-                .putBoolean("wanted", isWanted)
+                .putBoolean("wanted", s.isWanted)
                 .putString("apiBaseUrl", s.apiBaseUrl)
                 .putString("channelId", s.channelId)
                 .putString("channelName", s.channelName)
@@ -442,14 +454,14 @@ public class PositionService extends Service {
                 .commit();
     }
 
-    /** The settings of the service the driver wants running, or null when they went offline. */
+    /** The settings of the last start; not wanted when the driver went offline since, or never started it. */
     private static Settings load(Context context) {
         SharedPreferences p = context.getSharedPreferences(SETTINGS, MODE_PRIVATE);
-        if (!p.getBoolean("wanted", false) || p.getString("apiBaseUrl", null) == null) return null;
         Settings s = new Settings();
+        s.isWanted = p.getBoolean("wanted", false) && p.getString("apiBaseUrl", null) != null;
         s.apiBaseUrl = p.getString("apiBaseUrl", null);
         s.channelId = p.getString("channelId", "location_tracking");
-        s.channelName = p.getString("channelName", s.channelId);
+        s.channelName = p.getString("channelName", "Rastreo de Viaje");
         s.channelDescription = p.getString("channelDescription", "");
         s.channelImportance = p.getInt("channelImportance", NotificationManager.IMPORTANCE_DEFAULT);
         s.title = p.getString("title", null);
