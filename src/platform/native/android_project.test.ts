@@ -6,6 +6,8 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildPolicy, contentSecurityPolicy, releaseProblems } from '../../../scripts/build_policy.mjs'
+import { TOKEN, USER_ID } from '../../services/preference_keys'
+import { STORE_KEY } from './native_preferences'
 
 const root = join(__dirname, '../../..')
 const main = join(root, 'android/app/src/main')
@@ -114,6 +116,13 @@ describe("The app's own plugins", () => {
     for (const { file } of plugins) expect(activity).toContain(`registerPlugin(${file.replace('.java', '')}.class)`)
     const asked = [...readFileSync(join(root, 'src/platform/native/native_platform.ts'), 'utf8').matchAll(/registerPlugin<\w+>\('(\w+)'\)/g)]
     expect(asked.map((m) => m[1]).sort()).toEqual(plugins.map((p) => p.name).sort())
+  })
+
+  it('the position service reads the login where the WebView stores it', () => {
+    const service = java('PositionService.java')
+    expect(service).toContain(`SecretStorage.get(this).get("${TOKEN.key}")`)
+    expect(service).toContain(`getSharedPreferences("CapacitorStorage", MODE_PRIVATE).getString("${STORE_KEY}", null)`)
+    expect(service).toContain(`Json.field(Json.parse(plain), "${USER_ID.key}")`)
   })
 
   it('keep the service logic in a core that imports nothing of Android', () => {

@@ -3,7 +3,7 @@ import { InMemoryPreferences } from '../in_memory_preferences'
 import type { OpenPreferenceStore, PreferenceStore, PreferenceValue } from '../preference_store'
 
 /** The entry of `@capacitor/preferences` that holds every value that is not a secret. */
-const STORE_KEY = 'zelvo.preferences'
+export const STORE_KEY = 'zelvo.preferences'
 
 export type PlainStorageApi = Pick<PreferencesPlugin, 'get' | 'set'>
 
