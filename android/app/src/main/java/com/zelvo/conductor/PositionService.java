@@ -294,7 +294,8 @@ public class PositionService extends Service {
         wakeLock.acquire();
         WifiManager wifi = (WifiManager) getApplicationContext().getSystemService(Context.WIFI_SERVICE);
         if (wifi != null) {
-            // The lock that keeps Wi-Fi up with the screen off (the low-latency one needs it on).
+            // The lock that kept Wi-Fi at full power with the screen off up to Android 13; from Android
+            // 14 the system takes it for the low-latency one, which holds only while the app is in view.
             wifiLock = wifi.createWifiLock(WifiManager.WIFI_MODE_FULL_HIGH_PERF, "zelvo:position");
             wifiLock.setReferenceCounted(false);
             wifiLock.acquire();
