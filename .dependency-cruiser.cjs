@@ -69,7 +69,7 @@ module.exports = {
         pathNot: [
           '^src/platform/[^/]+\\.ts$',
           '^src/platform/native/',
-          '^node_modules/(@capacitor|@capacitor-community|@capawesome-team|capacitor-secure-storage-plugin|onesignal-cordova-plugin)/',
+          '^node_modules/(@capacitor|@capacitor-community|onesignal-cordova-plugin)/',
         ],
       },
     },

@@ -89,7 +89,7 @@ async function createPlatform(): Promise<Platform> {
   if (!isNativeApp()) return webPlatform()
   // On demand: the plugins stay out of the web build's first screen.
   const { createNativePlatform } = await import('./platform/native/native_platform')
-  return createNativePlatform({ log, audio, secretKeys: [TOKEN.key], drafts, clipboard })
+  return createNativePlatform({ log, audio, secretKeys: [TOKEN.key], apiBaseUrl: config.apiBaseUrl, drafts, clipboard })
 }
 
 // A native layer that fails to load must not leave a blank screen: the web adapters still give a

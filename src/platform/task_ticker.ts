@@ -1,7 +1,7 @@
-// What both foreground-service adapters do alike: the task runs in the app's own process, but it
-// is handed nothing the screens hold (a copy of the preference store taken at start, its own fetch,
-// its own speech engine), so it behaves as the separate execution context it is on the phone. Its
-// calls are guarded: whatever one throws, now or later, is logged and goes no further, so a failing
+// How the web build's foreground service runs the task (on Android a native service runs it): in
+// the page's own process, but handed nothing the screens hold (a copy of the preference store taken
+// at start, its own fetch, its own speech engine), so it behaves as the separate execution context
+// it is on the phone. Its calls are guarded: whatever one throws, now or later, is logged and goes no further, so a failing
 // tick never stops the ones after it.
 
 import type { DebugLog } from './debug_log'

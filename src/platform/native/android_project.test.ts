@@ -2,12 +2,14 @@
 // The Android project's hardening and declarations, read from the files the APK is built from: a
 // permission, the service type, a query, the cleartext or backup rules, or the CSP going missing
 // fails here rather than on a driver's phone.
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { androidAppSettings, propertiesText, versionCodeOf } from '../../../scripts/android_settings.mjs'
 import { CLI_NODE_VERSION, isNodeRecentEnough, nodePackageName } from '../../../scripts/cap.mjs'
 import { buildPolicy, contentSecurityPolicy, releaseProblems } from '../../../scripts/build_policy.mjs'
+import { TOKEN, USER_ID } from '../../services/preference_keys'
+import { STORE_KEY } from './native_preferences'
 
 const root = join(__dirname, '../../..')
 const main = join(root, 'android/app/src/main')
@@ -22,6 +24,9 @@ const attr = (el: Element, name: string) => el.getAttributeNS(ANDROID, name)
 const all = (node: Document | Element, tag: string) => [...node.getElementsByTagName(tag)]
 /** "@xml/backup_rules" → the file under res/. */
 const resource = (ref: string | null) => join(main, 'res', `${ref!.replace(/^@/, '')}.xml`)
+
+const sources = join(main, 'java/com/zelvo/conductor')
+const java = (file: string) => readFileSync(join(sources, file), 'utf8')
 
 const manifest = xml(join(main, 'AndroidManifest.xml'))
 const application = all(manifest, 'application')[0]
@@ -47,10 +52,17 @@ describe('Android manifest', () => {
     expect(declared).not.toContain('android.permission.ACCESS_BACKGROUND_LOCATION')
   })
 
-  it('declares the tracking service as a location foreground service, not open to other apps', () => {
-    const service = all(application, 'service').find((s) => attr(s, 'name')?.endsWith('.AndroidForegroundService'))
-    expect(service && attr(service, 'foregroundServiceType')).toBe('location')
-    expect(service && attr(service, 'exported')).toBe('false')
+  it('declares the position service as a location foreground service, not open to other apps, started by nothing else', () => {
+    const services = all(application, 'service')
+    expect(services.map((s) => attr(s, 'name'))).toEqual(['.PositionService'])
+    expect(attr(services[0], 'foregroundServiceType')).toBe('location')
+    expect(attr(services[0], 'exported')).toBe('false')
+    // Not at boot and not after an update: only the app (and a restart by the system) starts it.
+    const actions = all(manifest, 'action').map((a) => attr(a, 'name'))
+    expect(actions.filter((a) => /BOOT_COMPLETED|MY_PACKAGE_REPLACED|PACKAGE_REPLACED/.test(a ?? ''))).toEqual([])
+    const declared = all(manifest, 'uses-permission').map((p) => attr(p, 'name'))
+    expect(declared).not.toContain('android.permission.RECEIVE_BOOT_COMPLETED')
+    expect(java('PositionService.java')).toMatch(/return START_STICKY;/)
   })
 
   it('lists in <queries> the links it hands over and the speech engine', () => {
@@ -71,18 +83,23 @@ describe('Android manifest', () => {
     expect(all(config, 'domain-config').filter((d) => d.getAttribute('cleartextTrafficPermitted') === 'true')).toEqual([])
   })
 
-  it('keeps the secure storage out of every backup and transfer', () => {
+  it('keeps the secret store, and the former one until it is moved, out of every backup and transfer', () => {
     expect(attr(application, 'allowBackup')).toBe('false')
     const excluded = (doc: Document, section: string) =>
       all(doc, section).flatMap((s) => all(s, 'exclude').map((e) => `${e.getAttribute('domain')}:${e.getAttribute('path')}`))
     const full = xml(resource(attr(application, 'fullBackupContent')))
-    expect(excluded(full, 'full-backup-content')).toContain('sharedpref:cap_sec.xml')
     const extraction = xml(resource(attr(application, 'dataExtractionRules')))
-    expect(excluded(extraction, 'cloud-backup')).toContain('sharedpref:cap_sec.xml')
-    expect(excluded(extraction, 'device-transfer')).toContain('sharedpref:cap_sec.xml')
+    const file = /static final String FILE = "([^"]+)"/.exec(java('SecretStorage.java'))?.[1]
+    expect(file).toBe('zelvo_secrets')
+    for (const path of [`${file}.xml`, 'cap_sec.xml']) {
+      expect(excluded(full, 'full-backup-content')).toContain(`sharedpref:${path}`)
+      expect(excluded(extraction, 'cloud-backup')).toContain(`sharedpref:${path}`)
+      expect(excluded(extraction, 'device-transfer')).toContain(`sharedpref:${path}`)
+    }
   })
 
-  it('has the status-bar icon the tracking notification names', () => {
+  it('has the status-bar icon the position notification names', () => {
+    expect(java('PositionService.java')).toContain('R.drawable.ic_stat_zelvo')
     expect(() => readFileSync(join(main, 'res/drawable/ic_stat_zelvo.xml'))).not.toThrow()
   })
 
@@ -149,6 +166,37 @@ describe('Gradle build', () => {
       versionName: '1.2.3',
       versionCode: 1_002_003,
     })
+  })
+})
+
+describe("The app's own plugins", () => {
+  const plugins = readdirSync(sources)
+    .filter((f) => f.endsWith('.java'))
+    .flatMap((f) => {
+      const name = /@CapacitorPlugin\(\s*name = "([^"]+)"/.exec(java(f))?.[1]
+      return name ? [{ file: f, name }] : []
+    })
+
+  it('are registered before the bridge starts and are the ones the WebView asks for', () => {
+    const activity = java('MainActivity.java')
+    expect(plugins.map((p) => p.name).sort()).toEqual(['BatteryOptimization', 'PositionTracker', 'SecureStore', 'SelfieCamera'])
+    for (const { file } of plugins) expect(activity).toContain(`registerPlugin(${file.replace('.java', '')}.class)`)
+    const asked = [...readFileSync(join(root, 'src/platform/native/native_platform.ts'), 'utf8').matchAll(/registerPlugin<\w+>\('(\w+)'\)/g)]
+    expect(asked.map((m) => m[1]).sort()).toEqual(plugins.map((p) => p.name).sort())
+  })
+
+  it('the position service reads the login where the WebView stores it', () => {
+    const service = java('PositionService.java')
+    expect(service).toContain(`SecretStorage.get(this).get("${TOKEN.key}")`)
+    expect(service).toContain(`getSharedPreferences("CapacitorStorage", MODE_PRIVATE).getString("${STORE_KEY}", null)`)
+    expect(service).toContain(`Json.field(Json.parse(plain), "${USER_ID.key}")`)
+  })
+
+  it('keep the service logic in a core that imports nothing of Android', () => {
+    const core = join(sources, 'core')
+    const files = readdirSync(core).filter((f) => f.endsWith('.java'))
+    expect(files).toContain('PositionTask.java')
+    for (const f of files) expect(readFileSync(join(core, f), 'utf8'), f).not.toMatch(/^import (static )?(android|androidx|com\.getcapacitor)\./m)
   })
 })
 

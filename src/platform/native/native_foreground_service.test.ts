@@ -1,151 +1,98 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type {
-  CreateNotificationChannelOptions,
-  PermissionStatus,
-  StartForegroundServiceOptions,
-} from '@capawesome-team/capacitor-android-foreground-service'
-import { FakeLocationService } from '../fake/fake_location_service'
+import { describe, expect, it, vi } from 'vitest'
 import { FakeLog } from '../fake/fake_log'
-import { FakePreferences } from '../fake/fake_preferences'
-import { fakeSpeechEngineFactory } from '../fake/fake_speech_engine'
-import type { ForegroundServiceConfig, TaskContext, TaskHandler } from '../foreground_service'
-import { NativeForegroundService, type ForegroundServiceApi } from './native_foreground_service'
+import { LOCATION_SERVICE_CONFIG } from '../../services/location_background_service'
+import { NativeForegroundService, type PositionTrackerApi } from './native_foreground_service'
 
-class FakeForegroundPlugin implements ForegroundServiceApi {
+type StartOptions = Parameters<PositionTrackerApi['start']>[0]
+
+/** The position service as the plugin shows it: running or not, and what its notification says. */
+class FakePositionTracker implements PositionTrackerApi {
   readonly calls: string[] = []
-  readonly shown: StartForegroundServiceOptions[] = []
-  readonly channels: CreateNotificationChannelOptions[] = []
-  permission: PermissionStatus['display'] = 'granted'
+  readonly starts: StartOptions[] = []
+  running = false
+  notification: { title?: string; text?: string } = {}
+  permission: 'granted' | 'denied' | 'prompt' = 'granted'
   failStart: Error | undefined
-  async startForegroundService(o: StartForegroundServiceOptions) {
+  async start(o: StartOptions) {
     this.calls.push('start')
     if (this.failStart) throw this.failStart
-    this.shown.push(o)
+    this.starts.push(o)
+    this.running = true
+    this.notification = { title: o.title, text: o.text }
   }
-  async updateForegroundService(o: StartForegroundServiceOptions) {
-    this.calls.push('update')
-    this.shown.push(o)
-  }
-  async stopForegroundService() {
+  async stop() {
     this.calls.push('stop')
+    this.running = false
   }
-  async createNotificationChannel(o: CreateNotificationChannelOptions) {
-    this.channels.push(o)
+  async isRunning() {
+    return { value: this.running }
+  }
+  async update(content: { title?: string; text?: string }) {
+    this.calls.push('update')
+    if (this.running) this.notification = { ...this.notification, ...content }
+    return { value: this.running }
   }
   async checkPermissions() {
-    return { display: this.permission }
+    return { notifications: this.permission }
   }
   async requestPermissions() {
     this.calls.push('ask notifications')
-    return { display: this.permission }
+    return { notifications: this.permission }
   }
-}
-
-const config: ForegroundServiceConfig = {
-  notification: {
-    channelId: 'location_tracking',
-    channelName: 'Rastreo de Viaje',
-    channelDescription: 'Esta notificación aparece cuando tu modo online está activo.',
-    channelImportance: 3,
-    priority: 0,
-    enableVibration: false,
-    playSound: false,
-    showWhen: false,
-    showBadge: false,
-    onlyAlertOnce: false,
-    visibility: 1,
-  },
-  iosShowNotification: true,
-  iosPlaySound: false,
-  task: {
-    repeatIntervalMs: 10_000,
-    autoRunOnBoot: false,
-    autoRunOnMyPackageReplaced: false,
-    allowWakeLock: true,
-    allowWifiLock: true,
-    restartWhenKilled: true,
-  },
 }
 
 function setup() {
-  const plugin = new FakeForegroundPlugin()
-  const prefs = new FakePreferences({ token: 'abc', userId: 7 })
+  const plugin = new FakePositionTracker()
   const log = new FakeLog()
-  const events: string[] = []
-  let context: TaskContext | undefined
   const afterStart = vi.fn(async () => {})
-  const service = new NativeForegroundService({
-    plugin,
-    openPreferences: async () => prefs,
-    createSpeechEngine: fakeSpeechEngineFactory().create,
-    location: new FakeLocationService(),
-    log,
-    fetch: (async () => new Response('')) as typeof fetch,
-    afterStart,
-  })
-  service.init(config)
-  const handler: TaskHandler = {
-    onStart: () => void events.push('onStart'),
-    onRepeatEvent: () => void events.push('tick'),
-    onDestroy: () => void events.push('onDestroy'),
-  }
+  const service = new NativeForegroundService({ plugin, apiBaseUrl: 'https://api.zelvo.example/api', log, afterStart })
+  service.init(LOCATION_SERVICE_CONFIG)
+  const callback = vi.fn()
   const start = () =>
     service.start({
       notificationTitle: '🟡 Zelvo Conductor',
       notificationText: '📍 Online • Buscando nuevos viajes...',
-      callback: (c) => {
-        context = c
-        return handler
-      },
+      callback,
     })
-  return { plugin, prefs, log, events, service, start, afterStart, context: () => context }
+  return { plugin, log, service, start, afterStart, callback }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
-
 describe('native foreground service', () => {
-  it('creates the configured channel at init', () => {
+  it('starts the native position service with its channel, texts and server; the task runs there, not here', async () => {
     const t = setup()
-    expect(t.plugin.channels).toEqual([
+    await t.start()
+    expect(t.plugin.starts).toEqual([
       {
-        id: 'location_tracking',
-        name: 'Rastreo de Viaje',
-        description: 'Esta notificación aparece cuando tu modo online está activo.',
-        importance: 3,
+        apiBaseUrl: 'https://api.zelvo.example/api',
+        channelId: 'location_tracking',
+        channelName: 'Rastreo de Viaje',
+        channelDescription: 'Esta notificación aparece cuando tu modo online está activo.',
+        channelImportance: 3,
+        title: '🟡 Zelvo Conductor',
+        text: '📍 Online • Buscando nuevos viajes...',
       },
     ])
-  })
-
-  it('starts a location service with the notification, then the task on its own ticker', async () => {
-    const t = setup()
-    expect(await t.service.isRunning()).toBe(false)
-    await t.start()
     expect(await t.service.isRunning()).toBe(true)
-    expect(t.plugin.shown[0]).toMatchObject({
-      title: '🟡 Zelvo Conductor',
-      body: '📍 Online • Buscando nuevos viajes...',
-      notificationChannelId: 'location_tracking',
-      serviceType: 8,
-      smallIcon: 'ic_stat_zelvo',
-    })
-    expect(t.events).toEqual(['onStart'])
-    await vi.advanceTimersByTimeAsync(30_000)
-    expect(t.events).toEqual(['onStart', 'tick', 'tick', 'tick'])
+    expect(t.callback).not.toHaveBeenCalled()
     expect(t.afterStart).toHaveBeenCalledTimes(1)
   })
 
-  it('gives the task a frozen copy of the store as it was at start', async () => {
+  it('asks whether it runs from the service itself, which may have stopped on its own', async () => {
     const t = setup()
     await t.start()
-    await t.prefs.setString('token', 'later')
-    const prefs = t.context()!.preferences
-    expect(prefs).toEqual({ token: 'abc', userId: 7 })
-    expect(Object.isFrozen(prefs)).toBe(true)
+    t.plugin.running = false // the service stopped itself (permission revoked)
+    expect(await t.service.isRunning()).toBe(false)
+    await t.start()
+    expect(t.plugin.calls.filter((c) => c === 'start')).toHaveLength(2)
+  })
+
+  it.each([
+    ['two starts at once', async (t: ReturnType<typeof setup>) => void (await Promise.all([t.start(), t.start()]))],
+    ['a start while running', async (t: ReturnType<typeof setup>) => void (await t.start().then(t.start))],
+  ])('%s start the service once', async (_, run) => {
+    const t = setup()
+    await run(t)
+    expect(t.plugin.calls.filter((c) => c === 'start')).toHaveLength(1)
   })
 
   it('asks for the notification permission when it is not granted, and starts either way', async () => {
@@ -155,62 +102,29 @@ describe('native foreground service', () => {
     expect(t.plugin.calls).toEqual(['ask notifications', 'start'])
   })
 
-  it('a second start while running does nothing', async () => {
+  it('a start the phone refuses rejects, leaves the service stopped and offers nothing', async () => {
     const t = setup()
-    await Promise.all([t.start(), t.start()])
-    expect(t.plugin.calls.filter((c) => c === 'start')).toHaveLength(1)
-  })
-
-  it('a start the system refuses leaves the service stopped and rejects', async () => {
-    const t = setup()
-    t.plugin.failStart = new Error('ForegroundServiceStartNotAllowedException')
-    await expect(t.start()).rejects.toThrow('ForegroundServiceStartNotAllowedException')
+    t.plugin.failStart = Object.assign(new Error('Sin permiso de ubicación'), { code: 'NO_LOCATION_PERMISSION' })
+    await expect(t.start()).rejects.toThrow('Sin permiso de ubicación')
     expect(await t.service.isRunning()).toBe(false)
-    expect(t.events).toEqual([])
+    expect(t.afterStart).not.toHaveBeenCalled()
   })
 
-  it('updates the notification only while running, keeping the part not given', async () => {
+  it('rewrites the notification in place, the part given only, and stops the service', async () => {
     const t = setup()
-    await t.service.updateNotification({ title: 'antes' })
-    expect(t.plugin.calls).toEqual([])
     await t.start()
     await t.service.updateNotification({ title: '📦 Viaje #41 • ACEPTADO' })
-    expect(t.plugin.shown.at(-1)).toMatchObject({
-      title: '📦 Viaje #41 • ACEPTADO',
-      body: '📍 Online • Buscando nuevos viajes...',
-    })
+    expect(t.plugin.notification).toEqual({ title: '📦 Viaje #41 • ACEPTADO', text: '📍 Online • Buscando nuevos viajes...' })
     await t.service.stop()
-    await t.service.updateNotification({ text: 'después' })
+    expect(await t.service.isRunning()).toBe(false)
     expect(t.plugin.calls).toEqual(['start', 'update', 'stop'])
   })
 
-  it('stop ends the ticks, tells the task, and stops the service; the task may stop it too', async () => {
+  it('a failing battery offer is logged and the service keeps running', async () => {
     const t = setup()
+    t.afterStart.mockRejectedValueOnce(new Error('no settings screen'))
     await t.start()
-    await t.context()!.stopService()
-    expect(await t.service.isRunning()).toBe(false)
-    await vi.advanceTimersByTimeAsync(30_000)
-    expect(t.events).toEqual(['onStart', 'onDestroy'])
-    expect(t.plugin.calls.at(-1)).toBe('stop')
-  })
-
-  it('a failing tick is logged and the next ones still come', async () => {
-    const t = setup()
-    let n = 0
-    await t.service.start({
-      notificationTitle: 't',
-      notificationText: 'x',
-      callback: () => ({
-        onStart: () => {},
-        onRepeatEvent: () => {
-          n++
-          throw new Error('boom')
-        },
-        onDestroy: () => {},
-      }),
-    })
-    await vi.advanceTimersByTimeAsync(20_000)
-    expect(n).toBe(2)
-    expect(t.log.lines).toContain('Error en la tarea en segundo plano: Error: boom')
+    await vi.waitFor(() => expect(t.log.lines).toContain('Error del servicio de ubicación: Error: no settings screen'))
+    expect(await t.service.isRunning()).toBe(true)
   })
 })

@@ -1,29 +1,31 @@
-import type {
-  ForegroundServicePlugin,
-  Importance,
-  ServiceType,
-} from '@capawesome-team/capacitor-android-foreground-service'
+import type { PermissionState } from '@capacitor/core'
+import type { DebugLog } from '../debug_log'
 import type { ForegroundService, ForegroundServiceConfig, TaskContext, TaskHandler } from '../foreground_service'
-import { DEFAULT_REPEAT_INTERVAL_MS, reportTaskError, TaskTicker, type TaskTickerDeps } from '../task_ticker'
 
-export type ForegroundServiceApi = Pick<
-  ForegroundServicePlugin,
-  | 'startForegroundService'
-  | 'updateForegroundService'
-  | 'stopForegroundService'
-  | 'createNotificationChannel'
-  | 'checkPermissions'
-  | 'requestPermissions'
->
+/** The app's own plugin (android/app/src/main/java/com/zelvo/conductor/PositionTrackerPlugin.java). */
+export interface PositionTrackerApi {
+  start(options: {
+    apiBaseUrl: string
+    channelId: string
+    channelName: string
+    channelDescription: string
+    channelImportance: number
+    title: string
+    text: string
+  }): Promise<void>
+  stop(): Promise<void>
+  isRunning(): Promise<{ value: boolean }>
+  /** Rewrites the running service's notification in place; `value` is false when it is stopped. */
+  update(content: { title?: string; text?: string }): Promise<{ value: boolean }>
+  checkPermissions(): Promise<{ notifications: PermissionState }>
+  requestPermissions(): Promise<{ notifications: PermissionState }>
+}
 
-const NOTIFICATION_ID = 1041
-/** The status-bar icon (android/app/src/main/res/drawable/ic_stat_zelvo.xml). */
-const SMALL_ICON = 'ic_stat_zelvo'
-/** `ServiceType.Location` of the plugin (the value of its enum, which only exists at run time). */
-const LOCATION_SERVICE_TYPE = 8 as ServiceType
-
-export interface NativeForegroundDeps extends TaskTickerDeps {
-  plugin: ForegroundServiceApi
+export interface NativeForegroundDeps {
+  plugin: PositionTrackerApi
+  /** Where the service's own requests go. */
+  apiBaseUrl: string
+  log: DebugLog
   /**
    * Runs once the service has started (the first time the driver goes online): the one moment to
    * offer the battery-optimisation exemption that keeps the ticks coming with the screen off.
@@ -32,78 +34,64 @@ export interface NativeForegroundDeps extends TaskTickerDeps {
 }
 
 /**
- * The Android foreground service of `@capawesome-team/capacitor-android-foreground-service`. The
- * plugin only holds the persistent notification (which keeps the process, and so the WebView, alive
- * in the background); the task itself runs here, as a `TaskTicker`. The plugin cannot say whether its service runs, so the adapter keeps that itself, and
- * notification updates are only sent while it runs (the plugin would otherwise show a new one).
+ * The Android position service of our own. The 10-second task does not run in the WebView here:
+ * the service runs it natively (the Java core's `PositionTask`, held to the TypeScript task by the
+ * shared behaviour table), so it goes on when the app is swiped away or its activity reclaimed,
+ * and reads the login from the secret store itself. The start callback is therefore not called;
+ * the screens only start, stop and query the service and rewrite its notification.
  */
 export class NativeForegroundService implements ForegroundService {
   private config: ForegroundServiceConfig | undefined
-  private run: TaskTicker | undefined
-  private notification = { title: '', text: '' }
+  private starting: Promise<void> | undefined
 
   constructor(private readonly deps: NativeForegroundDeps) {}
 
   initCommunicationPort(): void {
-    // The task runs in the WebView itself: there is no channel to open between it and the app.
+    // The service shares nothing with the WebView but the stores and its notification.
   }
 
   init(config: ForegroundServiceConfig): void {
     this.config = config
-    const n = config.notification
-    this.deps.plugin
-      .createNotificationChannel({
-        id: n.channelId,
-        name: n.channelName,
-        description: n.channelDescription,
-        // The plugin's importance levels are Android's own numbers.
-        importance: n.channelImportance as Importance,
-      })
-      .catch((e: unknown) => this.report(e))
   }
 
   async isRunning(): Promise<boolean> {
-    return this.run !== undefined
+    return (await this.deps.plugin.isRunning()).value
   }
 
-  async start(options: {
+  start(options: {
     notificationTitle: string
     notificationText: string
     callback: (context: TaskContext) => TaskHandler
   }): Promise<void> {
-    if (this.run) return
-    // Marked running before the first wait, so a second start meanwhile is refused.
-    const run = new TaskTicker(this.deps, () => this.stop())
-    this.run = run
-    this.notification = { title: options.notificationTitle, text: options.notificationText }
-    try {
-      await this.askNotificationPermission()
-      await this.deps.plugin.startForegroundService(this.content())
-    } catch (e) {
-      if (this.run === run) this.run = undefined
-      throw e
-    }
-    if (run.isStopped) return // stopped meanwhile
-
-    const isTicking = await run.start(options.callback, this.config?.task.repeatIntervalMs ?? DEFAULT_REPEAT_INTERVAL_MS)
-    if (isTicking) this.deps.afterStart?.().catch((e: unknown) => this.report(e))
+    this.starting ??= this.begin(options.notificationTitle, options.notificationText).finally(
+      () => (this.starting = undefined),
+    )
+    return this.starting
   }
 
   async stop(): Promise<void> {
-    const run = this.run
-    if (!run) return
-    this.run = undefined
-    await run.stop()
-    await this.deps.plugin.stopForegroundService()
+    await this.deps.plugin.stop()
   }
 
   async updateNotification(content: { title?: string; text?: string }): Promise<void> {
-    if (!this.run) return
-    this.notification = {
-      title: content.title ?? this.notification.title,
-      text: content.text ?? this.notification.text,
-    }
-    await this.deps.plugin.updateForegroundService(this.content())
+    await this.deps.plugin.update(content)
+  }
+
+  private async begin(title: string, text: string): Promise<void> {
+    if (await this.isRunning()) return
+    if (!this.config) throw new Error('El servicio de ubicación no está configurado (init)')
+    const n = this.config.notification
+    await this.askNotificationPermission()
+    await this.deps.plugin.start({
+      apiBaseUrl: this.deps.apiBaseUrl,
+      channelId: n.channelId,
+      channelName: n.channelName,
+      channelDescription: n.channelDescription,
+      channelImportance: n.channelImportance,
+      title,
+      text,
+    })
+    this.deps.afterStart?.().catch((e: unknown) => this.report(e))
   }
 
   /**
@@ -112,28 +100,14 @@ export class NativeForegroundService implements ForegroundService {
    */
   private async askNotificationPermission(): Promise<void> {
     try {
-      const { display } = await this.deps.plugin.checkPermissions()
-      if (display !== 'granted') await this.deps.plugin.requestPermissions()
+      const { notifications } = await this.deps.plugin.checkPermissions()
+      if (notifications !== 'granted') await this.deps.plugin.requestPermissions()
     } catch (e) {
       this.report(e)
     }
   }
 
-  private content() {
-    return {
-      id: NOTIFICATION_ID,
-      title: this.notification.title,
-      body: this.notification.text,
-      smallIcon: SMALL_ICON,
-      notificationChannelId: this.config?.notification.channelId,
-      serviceType: LOCATION_SERVICE_TYPE,
-      // The channel cannot be made soundless through the plugin; this keeps the 5-second rewrites
-      // of the text from sounding again after the first.
-      silent: true,
-    }
-  }
-
   private report(e: unknown): void {
-    reportTaskError(this.deps.log, e)
+    this.deps.log.log(`Error del servicio de ubicación: ${String(e)}`)
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { PreferenceStore } from '../preference_store'
 import { nativePreferences, type PlainStorageApi, type SecretStorageApi } from './native_preferences'
 
 class FakePreferencesPlugin implements PlainStorageApi {
@@ -11,34 +12,45 @@ class FakePreferencesPlugin implements PlainStorageApi {
   }
 }
 
-/** Keeps what it is given "encrypted"; `lostKey` stands for a Keystore key that is gone. */
-class FakeSecureStorage implements SecretStorageApi {
+/**
+ * The secret store as its plugin answers: null for nothing stored; `lostKey` stands for a Keystore
+ * key that is gone, `failWrites` for a storage that does not commit.
+ */
+class FakeSecretStore implements SecretStorageApi {
   readonly entries = new Map<string, string>()
   lostKey = false
+  failWrites = false
   readonly calls: string[] = []
   async get({ key }: { key: string }) {
     const value = this.entries.get(key)
-    if (value === undefined) throw new Error('Item with given key does not exist')
-    if (this.lostKey) throw new Error('javax.crypto.BadPaddingException: error:04000084')
+    if (value === undefined) return { value: null }
+    if (this.lostKey) throw Object.assign(new Error('La entrada "token" no se puede descifrar'), { code: 'UNREADABLE' })
     return { value }
   }
   async set({ key, value }: { key: string; value: string }) {
     this.calls.push(`set ${key}`)
+    if (this.failWrites) throw Object.assign(new Error('El almacén no guardó "token"'), { code: 'WRITE' })
     this.entries.set(key, value)
-    return { value: true }
   }
   async remove({ key }: { key: string }) {
     this.calls.push(`remove ${key}`)
-    if (!this.entries.delete(key)) throw new Error('Item with given key does not exist')
-    return { value: true }
+    if (this.failWrites) throw Object.assign(new Error('El almacén no borró "token"'), { code: 'WRITE' })
+    this.entries.delete(key)
   }
 }
 
 function setup() {
   const plain = new FakePreferencesPlugin()
-  const secret = new FakeSecureStorage()
-  const open = () => nativePreferences({ plain, secret, secretKeys: ['token'] })()
-  return { plain, secret, open }
+  const secret = new FakeSecretStore()
+  const errors: string[] = []
+  const open = () =>
+    nativePreferences({
+      plain,
+      secret,
+      secretKeys: ['token'],
+      onSecretError: (key, e) => errors.push(`${key}: ${(e as Error).message}`),
+    })()
+  return { plain, secret, errors, open }
 }
 
 describe('native preference store', () => {
@@ -60,7 +72,7 @@ describe('native preference store', () => {
     expect(again.getInt('userId')).toBe(7)
   })
 
-  it('a token that cannot be decrypted counts as logged out; the rest stays', async () => {
+  it('a token that cannot be decrypted is reported and counts as logged out; the rest stays, the next write removes it', async () => {
     const t = setup()
     const store = await t.open()
     await store.setString('token', 'abc')
@@ -70,15 +82,31 @@ describe('native preference store', () => {
     const again = await t.open()
     expect(again.getString('token')).toBeUndefined()
     expect(again.getBool('accept_cash')).toBe(false)
+    expect(t.errors).toEqual(['token: La entrada "token" no se puede descifrar'])
+    await again.setBool('accept_cash', true)
+    expect(t.secret.entries.has('token')).toBe(false)
   })
 
   it.each([
     ['not JSON', 'abc'],
     ['not a value', '{"a":1}'],
-  ])('a secret entry that is %s counts as absent', async (_, raw) => {
+  ])('a secret entry that is %s is reported and counts as absent', async (_, raw) => {
     const t = setup()
     t.secret.entries.set('token', raw)
     expect((await t.open()).getString('token')).toBeUndefined()
+    expect(t.errors).toEqual(['token: el valor guardado no es un valor de la app'])
+  })
+
+  it.each([
+    ['storing a login', (s: PreferenceStore) => s.setString('token', 'nuevo')],
+    ['a logout', (s: PreferenceStore) => s.clear()],
+  ])('%s that the secret store did not write rejects', async (_, write) => {
+    const t = setup()
+    const store = await t.open()
+    await store.setString('token', 'abc')
+    t.secret.failWrites = true
+    await expect(write(store)).rejects.toThrow(/El almacén no/)
+    expect(t.secret.entries.get('token')).toBe('"abc"')
   })
 
   it('a token kept by mistake in the plain entry is not read from there', async () => {

@@ -1,20 +1,31 @@
 import type { PreferencesPlugin } from '@capacitor/preferences'
-import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin'
 import { InMemoryPreferences } from '../in_memory_preferences'
 import type { OpenPreferenceStore, PreferenceStore, PreferenceValue } from '../preference_store'
 
 /** The entry of `@capacitor/preferences` that holds every value that is not a secret. */
-const STORE_KEY = 'zelvo.preferences'
+export const STORE_KEY = 'zelvo.preferences'
 
 export type PlainStorageApi = Pick<PreferencesPlugin, 'get' | 'set'>
-/** The Keystore-backed storage: values are encrypted with a key that never leaves the Keystore. */
-export type SecretStorageApi = Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove'>
+
+/**
+ * The app's own secret store (android/app/src/main/java/com/zelvo/conductor/SecureStorePlugin.java):
+ * AES-GCM under a key of the Android Keystore. `get` resolves with null when nothing is stored;
+ * `set` and `remove` resolve once written; every failure rejects, with the code "KEY", "UNREADABLE"
+ * or "WRITE".
+ */
+export interface SecretStorageApi {
+  get(options: { key: string }): Promise<{ value: string | null }>
+  set(options: { key: string; value: string }): Promise<void>
+  remove(options: { key: string }): Promise<void>
+}
 
 export interface NativePreferencesDeps {
   plain: PlainStorageApi
   secret: SecretStorageApi
   /** Keys kept in the secret storage instead of the plain one (the login token). */
   secretKeys: readonly string[]
+  /** Where a secret that cannot be read is reported (it then counts as absent). */
+  onSecretError: (key: string, e: unknown) => void
 }
 
 /**
@@ -23,23 +34,24 @@ export interface NativePreferencesDeps {
  * type. Reads come from the in-memory copy loaded at open; writes go through in order.
  *
  * A secret that cannot be read back (the Keystore key is gone after a restore to another phone, or
- * the entry is damaged) counts as absent, so a token that cannot be decrypted means logged out.
+ * the entry is damaged) is reported and counts as absent, so a token that cannot be decrypted means
+ * logged out. A secret that cannot be written or removed makes that write reject: a login that was
+ * not stored, or a logout that left the token behind, is never taken for done.
  */
 export function nativePreferences(deps: NativePreferencesDeps): OpenPreferenceStore {
   let opening: Promise<PreferenceStore> | undefined
   return () => (opening ??= open(deps))
 }
 
-async function open({ plain, secret, secretKeys }: NativePreferencesDeps): Promise<PreferenceStore> {
+async function open({ plain, secret, secretKeys, onSecretError }: NativePreferencesDeps): Promise<PreferenceStore> {
   const initial = await loadPlain(plain)
   for (const key of secretKeys) delete initial[key]
-  const stored = new Map<string, PreferenceValue>()
+  /** What the secret store holds, as far as known: an entry that did not read back is on the phone all the same. */
+  const stored = new Map<string, PreferenceValue | typeof UNREADABLE>()
   for (const key of secretKeys) {
-    const value = await loadSecret(secret, key)
-    if (value !== undefined) {
-      initial[key] = value
-      stored.set(key, value)
-    }
+    const value = await loadSecret(secret, key, onSecretError)
+    if (value !== undefined) stored.set(key, value)
+    if (value !== undefined && value !== UNREADABLE) initial[key] = value
   }
 
   let queue: Promise<void> = Promise.resolve()
@@ -58,9 +70,7 @@ async function open({ plain, secret, secretKeys }: NativePreferencesDeps): Promi
       const value = values.get(key)
       if (value === stored.get(key)) continue
       if (value === undefined) {
-        await secret.remove({ key }).catch(() => {
-          // Nothing was stored under it: absent is what was asked for.
-        })
+        await secret.remove({ key })
         stored.delete(key)
       } else {
         await secret.set({ key, value: JSON.stringify(value) })
@@ -85,14 +95,30 @@ async function loadPlain(plain: PlainStorageApi): Promise<Record<string, Prefere
   return out
 }
 
-async function loadSecret(secret: SecretStorageApi, key: string): Promise<PreferenceValue | undefined> {
+/** A secret entry that is there but cannot be read; the next write of the store removes it. */
+const UNREADABLE = Symbol('unreadable')
+
+async function loadSecret(
+  secret: SecretStorageApi,
+  key: string,
+  onError: NativePreferencesDeps['onSecretError'],
+): Promise<PreferenceValue | typeof UNREADABLE | undefined> {
+  let raw: string | null
   try {
-    const parsed: unknown = JSON.parse((await secret.get({ key })).value)
-    return isValue(parsed) ? parsed : undefined
-  } catch {
-    // Missing (the plugin rejects), not decryptable, or not ours: absent.
-    return undefined
+    raw = (await secret.get({ key })).value
+  } catch (e) {
+    onError(key, e)
+    return UNREADABLE
   }
+  if (raw === null) return undefined
+  try {
+    const parsed: unknown = JSON.parse(raw)
+    if (isValue(parsed)) return parsed
+  } catch {
+    // Reported below, as any other value that is not ours.
+  }
+  onError(key, new TypeError('el valor guardado no es un valor de la app'))
+  return UNREADABLE
 }
 
 function isValue(v: unknown): v is PreferenceValue {

@@ -11,6 +11,8 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins are registered before the bridge starts.
         registerPlugin(BatteryOptimizationPlugin.class);
         registerPlugin(SelfieCameraPlugin.class);
+        registerPlugin(PositionTrackerPlugin.class);
+        registerPlugin(SecureStorePlugin.class);
         super.onCreate(savedInstanceState);
         EdgeToEdge.enable(this);
     }
