@@ -2,7 +2,7 @@ import { Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } 
 import type { AppLifecycle } from '../platform/app_lifecycle'
 import type { DebugLog } from '../platform/debug_log'
 import { mdiAlertCircle, mdiCheckCircle, mdiAlert } from '@mdi/js'
-import { Icon, MessageBarView, Spinner } from '../ui'
+import { Icon, MessageBarRegion, MessageBarView, Spinner } from '../ui'
 import type { MessageBarHost } from '../shell/message_bars'
 import type { AppNavigator, AppRoute } from '../shell/navigator'
 import type { NavigatorKey } from '../shell/navigator_key'
@@ -83,19 +83,21 @@ export function AppZelvo({ isLoggedIn, navigator, navigatorKey, messageBars, lif
           <Suspense fallback={null}>{entry.build()}</Suspense>
         </div>
       ))}
-      {bar && (
-        <MessageBarView
-          key={bar.id}
-          color={bar.color}
-          background={bar.background}
-          className={bar.bold ? 'z-bar--bold' : undefined}
-          actionLabel={bar.action?.label}
-          onAction={bar.action ? () => messageBars.pressAction() : undefined}
-        >
-          {bar.icon && <Icon path={BAR_ICONS[bar.icon]} size={20} color="var(--z-white)" />}
-          {bar.text}
-        </MessageBarView>
-      )}
+      <MessageBarRegion>
+        {bar && (
+          <MessageBarView
+            key={bar.id}
+            color={bar.color}
+            background={bar.background}
+            className={bar.bold ? 'z-bar--bold' : undefined}
+            actionLabel={bar.action?.label}
+            onAction={bar.action ? () => messageBars.pressAction() : undefined}
+          >
+            {bar.icon && <Icon path={BAR_ICONS[bar.icon]} size={20} color="var(--z-white)" />}
+            {bar.text}
+          </MessageBarView>
+        )}
+      </MessageBarRegion>
     </div>
   )
 }
