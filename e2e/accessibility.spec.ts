@@ -25,6 +25,10 @@ async function expectTop(page: Page, name: string | RegExp) {
 async function checkScreen(page: Page, screen: string) {
   await expect(topRoute(page).locator('.z-spinner--indeterminate:not(button *)').filter({ visible: true })).toHaveCount(0, { timeout: 15_000 })
   await page.evaluate(() => document.fonts.ready)
+  // Entry animations (a popup sliding in, a bar fading in) done: axe reads the colours as shown.
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => {}))),
+  )
   const problems: string[] = (await axeProblems(page)).map((p) => `axe: ${p}`)
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: HEIGHT })
@@ -70,7 +74,12 @@ test('an approved driver: every tab, the inbox, the chats, the wallet forms, nav
 
   await page.getByRole('button', { name: 'Notificaciones', exact: true }).click()
   await expectTop(page, '/notifications')
-  await expect(page.locator('.z-notif__card').first()).toBeVisible()
+  const item = page.locator('.z-notif__card').first()
+  await expect(item).toBeVisible()
+  // Each item reads its title, its message and its date.
+  const parts = await item.locator('.z-notif__title-text, .z-notif__message, .z-notif__date').allTextContents()
+  expect(parts).toHaveLength(3)
+  for (const part of parts) await expect(item).toHaveAccessibleName(new RegExp(part.trim().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
   await checkScreen(page, 'notifications')
   await back(page, '/home')
 
