@@ -42,7 +42,8 @@ test('the inbox lists a notification added from the control page; tapping it mar
   await expect(card).toContainText('Ve al punto de recogida.')
   await card.click()
 
-  await expect(inbox.getByRole('button', { name: 'Pedido #1250 asignado', exact: true })).toBeVisible()
+  // Read now: the card reads its title, message and date, without the unread mark.
+  await expect(inbox.getByRole('button', { name: /^Pedido #1250 asignado Ve al punto de recogida\. \S/ })).toBeVisible()
   const { notifications } = await desk.read()
   expect(notifications.find((n) => n.id === added.id)?.isRead).toBe(true)
 })

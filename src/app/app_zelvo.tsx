@@ -2,7 +2,7 @@ import { Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } 
 import type { AppLifecycle } from '../platform/app_lifecycle'
 import type { DebugLog } from '../platform/debug_log'
 import { mdiAlertCircle, mdiCheckCircle, mdiAlert } from '@mdi/js'
-import { DialogOverlay, Icon, MessageBarView, Spinner } from '../ui'
+import { DialogOverlay, Icon, MessageBarRegion, MessageBarView, Spinner } from '../ui'
 import type { MessageBarHost } from '../shell/message_bars'
 import type { AppNavigator, AppRoute } from '../shell/navigator'
 import type { NavigatorKey } from '../shell/navigator_key'
@@ -106,7 +106,7 @@ export function AppZelvo({ isLoggedIn, navigator, navigatorKey, messageBars, lif
           <Suspense fallback={null}>{entry.build()}</Suspense>
         </div>
       ))}
-      {!barInDialog && barView}
+      <MessageBarRegion>{!barInDialog && barView}</MessageBarRegion>
     </div>
   )
 }

@@ -19,7 +19,8 @@ export function AppBar({ title, leading, actions, centerTitle = false, className
   return (
     <header className={cx('z-app-bar', centerTitle && 'z-app-bar--centered', className)} style={style}>
       {leading ? <div className="z-app-bar__leading">{leading}</div> : null}
-      <h1 className="z-app-bar__title">{title}</h1>
+      {/* No empty heading for a screen reader to land on when the bar has no title. */}
+      {title ? <h1 className="z-app-bar__title">{title}</h1> : <div className="z-app-bar__title" />}
       {actions ? <div className="z-app-bar__actions">{actions}</div> : null}
     </header>
   )

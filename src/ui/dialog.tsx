@@ -2,6 +2,7 @@ import { createContext, useContext, useId, useLayoutEffect, useRef, type ReactNo
 import { cx } from './class_names'
 import { focusOnOpen } from './focus_on_open'
 import './dialog.css'
+import { MessageBarRegion } from './message_bar'
 
 /**
  * What the app draws over an open dialog (its message bar). The dialog is in the browser's top
@@ -121,7 +122,8 @@ export function DialogView({
         ) : null}
         {actions ? <div className="z-dialog__actions">{actions}</div> : null}
       </div>
-      {overlay}
+      {/* Present while the dialog is open, so a bar that arrives in it is announced. */}
+      <MessageBarRegion>{overlay}</MessageBarRegion>
     </dialog>
   )
 }

@@ -27,6 +27,18 @@ export interface MessageBarViewProps {
   className?: string
 }
 
+/**
+ * Where message bars appear: a polite live region that stays in the page, so that a screen reader
+ * announces each bar put into it (a region that arrives together with its text is not announced).
+ */
+export function MessageBarRegion({ children }: { children?: ReactNode }) {
+  return (
+    <div className="z-message-bar-region" role="status" aria-live="polite" aria-atomic="true">
+      {children}
+    </div>
+  )
+}
+
 /** A floating bar at the bottom of the screen. It only draws: timing and queueing belong to its owner. */
 export function MessageBarView({
   children,
@@ -53,8 +65,6 @@ export function MessageBarView({
         !open && 'z-message-bar--leaving',
         className,
       )}
-      role="status"
-      aria-live="polite"
       style={style as CSSProperties}
       onAnimationEnd={handleAnimationEnd}
     >

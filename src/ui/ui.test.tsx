@@ -162,7 +162,7 @@ describe('MessageBarView', () => {
       </MessageBarView>,
     )
     act(() => {
-      $('[role="status"]').dispatchEvent(new Event('animationend', { bubbles: true }))
+      $('.z-message-bar').dispatchEvent(new Event('animationend', { bubbles: true }))
     })
     act(() => {
       vi.advanceTimersByTime(1000)

@@ -274,56 +274,63 @@ export function GpsNavigationScreen({ services, order }: { services: GpsNavigati
         </div>
       </div>
 
-      <div className="z-nav__column">
-        <div className={cx('z-nav__speed', s.isSpeeding && 'z-nav__speed--fast')}>
-          <strong>{Math.round(s.speedKmh)}</strong>
-          <span>km/h</span>
-        </div>
-        {s.mapBearing !== 0 && <SideButton active={false} icon={mdiCompass} label="Norte arriba" disc="orange" onClick={() => model.resetNorth()} />}
-        <SideButton active={!s.isMuted} icon={s.isMuted ? mdiVolumeOff : mdiVolumeHigh} label={s.isMuted ? 'Activar voz' : 'Silenciar voz'} onClick={() => model.toggleMute()} />
-        {!s.isFollowing && <SideButton active={false} icon={mdiCrosshairsGps} label="Centrar" disc="blue" onClick={() => model.recenter()} />}
-        <SideButton active={false} icon={mdiMapOutline} label="Abrir en GPS externo" onClick={() => void model.showExternalGpsDialog()} />
-      </div>
-
+      {/* The instruction card, and under it the speed and the side buttons: one flow, so a card
+          grown by a large font pushes them down instead of covering them. */}
       <div className="z-nav__top">
-        {s.isNavigating && (
-          <div className="z-nav__card" data-testid="nav-instruction">
-            <span className={`z-nav__maneuver z-nav__maneuver--${icon.accent}`}>
-              <Icon path={MANEUVER_ICONS[icon.icon]} size={icon.size} />
-            </span>
-            <div className="z-nav__card-text">
-              <span className="z-nav__caption">{s.maneuverDistanceText === '---' ? 'CALCULANDO...' : `EN ${s.maneuverDistanceText}`}</span>
-              <strong className="z-nav__instruction">{s.currentInstruction}</strong>
-              {s.routeSteps.length > 0 && (
-                <div className="z-nav__progress">
-                  <div style={{ width: `${progress * 100}%` }} />
-                </div>
-              )}
+        <div className="z-nav__head">
+          {s.isNavigating && (
+            <div className="z-nav__card" data-testid="nav-instruction">
+              <span className={`z-nav__maneuver z-nav__maneuver--${icon.accent}`}>
+                <Icon path={MANEUVER_ICONS[icon.icon]} size={icon.size} />
+              </span>
+              <div className="z-nav__card-text">
+                <span className="z-nav__caption">{s.maneuverDistanceText === '---' ? 'CALCULANDO...' : `EN ${s.maneuverDistanceText}`}</span>
+                {/* Read out by a screen reader each time the next manoeuvre changes. */}
+                <strong className="z-nav__instruction" aria-live="polite" aria-atomic="true">{s.currentInstruction}</strong>
+                {s.routeSteps.length > 0 && (
+                  <div className="z-nav__progress">
+                    <div style={{ width: `${progress * 100}%` }} />
+                  </div>
+                )}
+              </div>
             </div>
+          )}
+
+          {s.chatPopup !== undefined && (
+            <button type="button" key={s.chatPopup.seq} className="z-nav__chat" data-testid="nav-chat-popup" onClick={() => model.openChatFromPopup()}>
+              <span className="z-nav__chat-icon">
+                <Icon path={mdiMessageText} size={20} />
+              </span>
+              <span className={cx('z-nav__chat-text', SERVER_TEXT)}>
+                <strong>{`MENSAJE DE ${shownText(s.chatPopup.customerName).toUpperCase()}`}</strong>
+                <span>{shownText(s.chatPopup.message)}</span>
+              </span>
+              <Icon path={mdiChevronRight} size={22} />
+            </button>
+          )}
+        </div>
+
+        <div className="z-nav__under">
+          {s.isFallbackRoute && !s.isLoading && (
+            <button type="button" className="z-nav__fallback" onClick={() => model.reconnect()}>
+              <Icon path={mdiAccessPointNetworkOff} size={20} />
+              <span>Ruta simplificada • Toca para reconectar</span>
+              <Icon path={mdiRefresh} size={20} />
+            </button>
+          )}
+
+          <div className="z-nav__column">
+            <div className={cx('z-nav__speed', s.isSpeeding && 'z-nav__speed--fast')}>
+              <strong>{Math.round(s.speedKmh)}</strong>
+              <span>km/h</span>
+            </div>
+            {s.mapBearing !== 0 && <SideButton active={false} icon={mdiCompass} label="Norte arriba" disc="orange" onClick={() => model.resetNorth()} />}
+            <SideButton active={!s.isMuted} icon={s.isMuted ? mdiVolumeOff : mdiVolumeHigh} label={s.isMuted ? 'Activar voz' : 'Silenciar voz'} onClick={() => model.toggleMute()} />
+            {!s.isFollowing && <SideButton active={false} icon={mdiCrosshairsGps} label="Centrar" disc="blue" onClick={() => model.recenter()} />}
+            <SideButton active={false} icon={mdiMapOutline} label="Abrir en GPS externo" onClick={() => void model.showExternalGpsDialog()} />
           </div>
-        )}
-
-        {s.chatPopup !== undefined && (
-          <button type="button" key={s.chatPopup.seq} className="z-nav__chat" data-testid="nav-chat-popup" onClick={() => model.openChatFromPopup()}>
-            <span className="z-nav__chat-icon">
-              <Icon path={mdiMessageText} size={20} />
-            </span>
-            <span className={cx('z-nav__chat-text', SERVER_TEXT)}>
-              <strong>{`MENSAJE DE ${shownText(s.chatPopup.customerName).toUpperCase()}`}</strong>
-              <span>{shownText(s.chatPopup.message)}</span>
-            </span>
-            <Icon path={mdiChevronRight} size={22} />
-          </button>
-        )}
+        </div>
       </div>
-
-      {s.isFallbackRoute && !s.isLoading && (
-        <button type="button" className="z-nav__fallback" onClick={() => model.reconnect()}>
-          <Icon path={mdiAccessPointNetworkOff} size={20} />
-          <span>Ruta simplificada • Toca para reconectar</span>
-          <Icon path={mdiRefresh} size={20} />
-        </button>
-      )}
 
       {s.isNavigating && (
         <div ref={panelEl} className="z-nav__panel" data-testid="nav-stats">

@@ -45,7 +45,6 @@ function NotificationCard({ item, onTap }: { item: NotifItem; onTap: () => void 
       <button
         type="button"
         className={cx('z-notif__card', !item.isRead && 'z-notif__card--unread')}
-        aria-label={`${shownText(item.title)}${item.isRead ? '' : ' (no leída)'}`}
         onClick={onTap}
       >
         <span className="z-notif__row">
@@ -55,9 +54,11 @@ function NotificationCard({ item, onTap }: { item: NotifItem; onTap: () => void 
           <span className={cx('z-notif__texts', SERVER_TEXT)}>
             <span className="z-notif__title">
               <span className="z-notif__title-text">{shownText(item.title)}</span>
+              {/* The card reads as its title, the unread mark, its message and its date. */}
+              {!item.isRead && <span className="z-visually-hidden"> (no leída)</span>}
               {!item.isRead && <span className="z-notif__dot" aria-hidden="true" />}
-            </span>
-            <span className="z-notif__message">{shownText(item.message)}</span>
+            </span>{' '}
+            <span className="z-notif__message">{shownText(item.message)}</span>{' '}
             <span className="z-notif__date">{cardDate(item.createdAt)}</span>
           </span>
         </span>

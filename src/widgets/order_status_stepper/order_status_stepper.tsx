@@ -56,7 +56,7 @@ export interface OrderStatusStepperProps {
 export function OrderStatusStepper({ status }: OrderStatusStepperProps) {
   const { steps, lines } = stepperPicture(status)
   return (
-    <div className="z-stepper">
+    <div className="z-stepper" role="list" aria-label="Progreso del pedido">
       <Step step={steps[0]} />
       <Line isFilled={lines[0]} />
       <Step step={steps[1]} />
@@ -67,12 +67,20 @@ export function OrderStatusStepper({ status }: OrderStatusStepperProps) {
 }
 
 function Step({ step }: { step: StepPicture }) {
+  const state = step.isActive ? ', paso actual' : step.tone === 'done' ? ', completado' : ''
   return (
-    <div className={cx('z-step', step.isActive && 'z-step--active')} data-tone={step.tone}>
+    <div
+      className={cx('z-step', step.isActive && 'z-step--active')}
+      data-tone={step.tone}
+      role="listitem"
+      aria-current={step.isActive ? 'step' : undefined}
+    >
       <span className="z-step__circle">
         <Icon path={step.icon} size={16} />
       </span>
       <span className="z-step__label">{step.label}</span>
+      {/* What the colours tell, for a screen reader. */}
+      {state && <span className="z-visually-hidden">{state}</span>}
     </div>
   )
 }
