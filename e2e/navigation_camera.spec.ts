@@ -83,6 +83,8 @@ test('the customer\'s first message while navigating pops up under the instructi
   await sandbox(request).customerMessage(offer.record.id, 'Estoy en la puerta')
   const popup = page.getByTestId('nav-chat-popup')
   await expect(popup).toContainText('Estoy en la puerta', { timeout: 15_000 })
+  // Measured where it comes to rest, not while it slides in.
+  await popup.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
   const [cardBox, popupBox, trayBox] = [await card.boundingBox(), await popup.boundingBox(), await tray(page).boundingBox()]
   expect(popupBox!.y).toBeGreaterThanOrEqual(cardBox!.y + cardBox!.height)
   // The background task's notification is shown while online; the navigator starts below it.

@@ -167,7 +167,10 @@ export function GpsNavigationScreen({ services, order }: { services: GpsNavigati
     const measure = () => {
       const map = box.getBoundingClientRect()
       const panel = panelEl.current?.getBoundingClientRect()
-      model.setViewport({ width: map.width, height: map.height, bottomCovered: panel === undefined ? 0 : Math.max(0, map.bottom - panel.top) })
+      const bottomCovered = panel === undefined ? 0 : Math.max(0, map.bottom - panel.top)
+      model.setViewport({ width: map.width, height: map.height, bottomCovered })
+      // The speed and the side buttons keep above the panel too (they wrap into more columns).
+      box.parentElement?.style.setProperty('--z-nav-covered', `${bottomCovered}px`)
     }
     measure()
     if (typeof ResizeObserver === 'undefined') return
