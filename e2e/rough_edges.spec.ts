@@ -22,7 +22,8 @@ const overlaps = async (a: Locator, b: Locator) => {
   return ra.x < rb.x + rb.width && rb.x < ra.x + ra.width && ra.y < rb.y + rb.height && rb.y < ra.y + ra.height
 }
 
-const messageBar = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text })
+// The bar itself: the live region it is drawn in has no box of its own.
+const messageBar = (page: Page, text: string) => page.getByRole('status').locator('.z-message-bar').filter({ hasText: text })
 
 async function openProfile(page: Page) {
   await signIn(page)
