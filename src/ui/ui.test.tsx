@@ -2,7 +2,7 @@
 import { act } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useDomRoot } from '../testing/dom'
-import { Button, DialogView, MessageBarView, PullToRefresh, SHOWN_TEXT_MAX, TabBar, TextField } from './index'
+import { Button, DialogView, MessageBarView, PullToRefresh, SETTLE_MS, SHOWN_TEXT_MAX, TabBar, TextField } from './index'
 
 const dom = useDomRoot()
 const render = dom.render
@@ -31,6 +31,30 @@ describe('Button', () => {
     expect(button.textContent).not.toContain('ENTRAR')
     act(() => button.click())
     expect(onClick).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    // [what happens before the tap, ms waited, whether the tap counts]
+    ['first drawn, tapped at once', 'mount', 0, false],
+    ['first drawn, tapped after settling', 'mount', SETTLE_MS, true],
+    ['its step changed, tapped at once', 'change', 0, false],
+    ['its step changed, tapped a little later', 'change', SETTLE_MS - 100, false],
+    ['its step changed, tapped after settling', 'change', SETTLE_MS, true],
+    ['drawn again with the same step', 'same', 0, true],
+  ] as const)('with a settle key: %s', (_name, before, waitMs, counts) => {
+    vi.useFakeTimers()
+    const onClick = vi.fn()
+    const draw = (key: string) => render(<Button settleKey={key} onClick={onClick}>PASO</Button>)
+    draw('a')
+    if (before !== 'mount') {
+      act(() => vi.advanceTimersByTime(SETTLE_MS))
+      draw(before === 'change' ? 'b' : 'a')
+    }
+    act(() => vi.advanceTimersByTime(waitMs))
+    const button = $<HTMLButtonElement>('button')
+    expect(button.getAttribute('aria-disabled')).toBe(counts ? null : 'true')
+    act(() => button.click())
+    expect(onClick).toHaveBeenCalledTimes(counts ? 1 : 0)
   })
 
   it('does not submit the form it sits in unless asked to', () => {

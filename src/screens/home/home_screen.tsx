@@ -12,7 +12,7 @@ import {
   mdiWallet,
   mdiWifiOff,
 } from '@mdi/js'
-import { useCallback, useSyncExternalStore, type ReactNode } from 'react'
+import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'react'
 import type { ScreenModel } from '../../shell/screen_model'
 import { useModel } from '../../shell/use_model'
 import { orderIdOf, type OrderRecord } from '../../services/order_record'
@@ -58,6 +58,7 @@ function useStateOf<S extends object>(model: ScreenModel<S>): S {
 export function HomeScreen({ services, tabs = {} }: { services: HomeDeps; tabs?: HomeTabs }) {
   const home = useModel(() => new HomeScreenModel(services))
   const s = home.state
+  const feedShownCount = useShownCount(s.currentTab === TAB_TRIPS)
   const availability = useStateOf(home.availability)
   useStateOf(home.feed)
   const nav = services.navigator
@@ -92,7 +93,7 @@ export function HomeScreen({ services, tabs = {} }: { services: HomeDeps; tabs?:
   const pages: (ReactNode | undefined)[] = [
     <>
       {!availability.isBlocked && <GpsSignalBar gps={home.gps} />}
-      <FeedView key="feed" home={home} services={services} />
+      <FeedView key="feed" home={home} services={services} shownCount={feedShownCount} />
     </>,
     tabs.routes?.({ routesRefreshKey: s.routesRefreshKey, onOrderFinished: () => home.showTab(TAB_TRIPS) }),
     tabs.wallet?.(),
@@ -121,7 +122,21 @@ export function HomeScreen({ services, tabs = {} }: { services: HomeDeps; tabs?:
   )
 }
 
-function FeedView({ home, services }: { home: HomeScreenModel; services: HomeDeps }) {
+/**
+ * How many times a page has come into view. The feed comes back under the finger that finished an
+ * order, so its accept buttons settle again each time.
+ */
+function useShownCount(isShown: boolean): number {
+  const [wasShown, setWasShown] = useState(isShown)
+  const [count, setCount] = useState(0)
+  if (wasShown !== isShown) {
+    setWasShown(isShown)
+    if (isShown) setCount(count + 1)
+  }
+  return count
+}
+
+function FeedView({ home, services, shownCount }: { home: HomeScreenModel; services: HomeDeps; shownCount: number }) {
   const { availability, feed } = home
   const accept = useCallback((o: OrderRecord) => void feed.acceptOrder(o), [feed])
   const a = availability.state
@@ -164,7 +179,8 @@ function FeedView({ home, services }: { home: HomeScreenModel; services: HomeDep
           items={f.orders}
           render={(o, i) => (
             <li key={orderIdOf(o) ?? `i${i}`}>
-              <OrderCard order={o} onAccept={accept} />
+              {/* A feed shown again stands where something else was tapped. */}
+              <OrderCard order={o} onAccept={accept} settleKey={String(shownCount)} />
             </li>
           )}
         />

@@ -309,6 +309,11 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
     return customerPhoneOf(this.order) !== undefined
   }
 
+  /** How many stops are done: a change moves the stops' buttons. */
+  get doneStops(): number {
+    return stopsOf(this.order).filter(isStopDone).length
+  }
+
   get stopItems(): StopItem[] {
     return stopsOf(this.order).map((stop, i) => ({
       number: i + 1,

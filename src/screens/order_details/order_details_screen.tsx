@@ -185,7 +185,13 @@ function StopItemView({
       </div>
       {!item.isDone && (
         <div className="z-od-stop__actions">
-          <Button className="z-od-stop__finish" disabled={isSubmitting} onClick={() => void model.completeStop(item.stop)}>
+          <Button
+            className="z-od-stop__finish"
+            // Finishing a stop redraws the list under the finger.
+            settleKey={`${item.title}:${model.doneStops}`}
+            disabled={isSubmitting}
+            onClick={() => void model.completeStop(item.stop)}
+          >
             FINALIZAR PARADA
           </Button>
           <IconButton
@@ -268,6 +274,7 @@ function BottomArea({ model }: { model: OrderDetailsScreenModel }) {
           variant="outlined"
           fullWidth
           className="z-od-not-paid"
+          settleKey="not-paid"
           disabled={isDisabled}
           onClick={() => void model.showNotPaidDialog()}
         >
@@ -277,6 +284,7 @@ function BottomArea({ model }: { model: OrderDetailsScreenModel }) {
       <Button
         fullWidth
         className="z-od-finish-button"
+        settleKey={model.finishLabel}
         disabled={isDisabled}
         loading={model.state.isSubmitting}
         onClick={() => void model.promptFinishOrder()}
