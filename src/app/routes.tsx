@@ -53,7 +53,11 @@ export function createRouteTable(services: () => AppServices): RouteGenerator {
   return (name, args) => {
     switch (name) {
       case '/login':
-        return { build: () => <LoginScreen services={services()} /> }
+        return {
+          build: () => (
+            <LoginScreen services={services()} args={{ isSessionExpired: asObject(args)?.isSessionExpired === true }} />
+          ),
+        }
       case '/home':
         return {
           build: () => (
