@@ -1,4 +1,4 @@
-import { envelopeOf, requireSuccess, serverMessage } from '../../services/api_replies'
+import { envelopeOf, isConnectionFailure, requireSuccess, RETRY_BAR_MS, RETRY_LABEL, serverMessage } from '../../services/api_replies'
 import { mapAppFor, mapPointLink, openLink, telephone, whatsAppSend, IN_APP_NAVIGATOR } from '../../services/external_links'
 import { asObject, asText } from '../../services/json_readers'
 import { activeOrderEntryOf } from '../../services/notification_service'
@@ -410,12 +410,26 @@ export class ActiveRoutesScreenModel extends ScreenModel<ActiveRoutesState> {
     } catch (e) {
       if (!this.mounted) return
       this.deps.messages.removeCurrent()
-      this.deps.messages.show({
-        text: serverMessage(e) ?? TEXTS.statusFailed,
-        color: 'red',
-        durationMs: STATUS_ERROR_MS,
-      })
+      const text = serverMessage(e) ?? TEXTS.statusFailed
+      if (isConnectionFailure(e)) {
+        // The server was out of reach for every retry: the step can be sent again from the bar
+        // as well as from the button, which is free again at once.
+        this.deps.messages.show({
+          text,
+          color: 'red',
+          durationMs: RETRY_BAR_MS,
+          action: { label: RETRY_LABEL, onPressed: () => void this.retryStep(orderId) },
+        })
+      } else {
+        this.deps.messages.show({ text, color: 'red', durationMs: STATUS_ERROR_MS })
+      }
     }
+  }
+
+  /** The main action again for the order as the list now holds it (a reload may have moved it). */
+  private async retryStep(orderId: number): Promise<void> {
+    const order = this.state.orders.find((o) => orderIdOrZero(o) === orderId)
+    if (order && this.mounted) await this.handleRouteAction(order)
   }
 
   // ───────────────────────────── giving the order back

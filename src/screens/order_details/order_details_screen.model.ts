@@ -1,5 +1,5 @@
 import type { PickedImage, PickImageOptions } from '../../platform/image_picker'
-import { envelopeOf, requireSuccess, serverMessage } from '../../services/api_replies'
+import { envelopeOf, isConnectionFailure, requireSuccess, RETRY_BAR_MS, RETRY_LABEL, serverMessage } from '../../services/api_replies'
 import { mapAppFor, mapPointLink, openLink, telephone, IN_APP_NAVIGATOR } from '../../services/external_links'
 import { asList, asObject } from '../../services/json_readers'
 import {
@@ -581,7 +581,19 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
     } catch (e) {
       this.deps.log.log(`[FinishOrder] Error: ${String(e)}`)
       if (this.mounted) {
-        this.deps.messages.show({ text: serverMessage(e) ?? TEXTS.finishFailed, color: 'red' })
+        const text = serverMessage(e) ?? TEXTS.finishFailed
+        // Out of reach: everything entered stays, and the same finish (the payment already
+        // confirmed) can be sent again from the bar or the button.
+        this.deps.messages.show(
+          isConnectionFailure(e)
+            ? {
+                text,
+                color: 'red',
+                durationMs: RETRY_BAR_MS,
+                action: { label: RETRY_LABEL, onPressed: () => void this.finishOrder(isNotPaid) },
+              }
+            : { text, color: 'red' },
+        )
       }
     } finally {
       // A finished screen keeps its spinner while it goes: its buttons must not come back.
