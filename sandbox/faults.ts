@@ -13,6 +13,8 @@ export interface FaultInput {
   hang?: unknown
   raw?: unknown
   contentType?: unknown
+  /** Milliseconds before the answer; alone (no status, body or hang), the request is then handled as usual. */
+  delayMs?: unknown
 }
 
 export interface Fault {
@@ -27,6 +29,9 @@ export interface Fault {
   isHang: boolean
   raw: string | null
   contentType: string | null
+  delayMs: number
+  /** Only slows the request down: after the delay it is handled as any other. */
+  isSlowOnly: boolean
 }
 
 export const DEFAULT_FAULT_BODY = { success: false, message: 'Error simulado' }
@@ -77,6 +82,12 @@ export class FaultBook {
       throw new FaultInputError('"contentType" debe ser un texto')
     }
     if (input.hang !== undefined && typeof input.hang !== 'boolean') throw new FaultInputError('"hang" debe ser booleano')
+    const delayMs = input.delayMs === undefined ? 0 : input.delayMs
+    if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0 || delayMs > 600_000) {
+      throw new FaultInputError('"delayMs" debe ser un número de 0 a 600000')
+    }
+    const isSlowOnly =
+      delayMs > 0 && input.status === undefined && input.body === undefined && input.raw === undefined && input.hang === undefined
 
     const fault: Fault = {
       id: this.nextId++,
@@ -88,6 +99,8 @@ export class FaultBook {
       isHang: input.hang === true,
       raw: typeof input.raw === 'string' ? input.raw : null,
       contentType: typeof input.contentType === 'string' ? input.contentType : null,
+      delayMs,
+      isSlowOnly,
     }
     this.faults.push(fault)
     return fault
