@@ -1,5 +1,6 @@
 import { useId, useLayoutEffect, useRef, type ReactNode, type SyntheticEvent } from 'react'
 import { cx } from './class_names'
+import { useSettling } from './settle'
 import './dialog.css'
 
 export interface DialogViewProps {
@@ -39,6 +40,9 @@ export function DialogView({
   const surfaceRef = useRef<HTMLDivElement>(null)
   const isOpenWanted = useRef(open)
   const pressStartedOnBackdrop = useRef(false)
+  // A dialog opens under the finger that asked for it: the rest of a double tap lands on the
+  // backdrop and must not close it.
+  const isSettling = useSettling(open ? 'open' : undefined)
   const titleId = useId()
   const bodyId = useId()
 
@@ -96,7 +100,7 @@ export function DialogView({
         pressStartedOnBackdrop.current = e.target === e.currentTarget
       }}
       onClick={(e) => {
-        if (pressStartedOnBackdrop.current && e.target === e.currentTarget) dismiss()
+        if (pressStartedOnBackdrop.current && e.target === e.currentTarget && !isSettling) dismiss()
         pressStartedOnBackdrop.current = false
       }}
     >

@@ -82,7 +82,8 @@ describe('DialogView', () => {
   it.each([
     { kind: 'a non-dismissible dialog ignores', dismissible: false, calls: 0 },
     { kind: 'a dismissible dialog reports', dismissible: true, calls: 1 },
-  ])('$kind Escape (cancel) and a backdrop tap', ({ dismissible, calls }) => {
+  ])('$kind Escape (cancel) and a backdrop tap once it has settled', ({ dismissible, calls }) => {
+    vi.useFakeTimers()
     const onDismiss = vi.fn()
     const dialog = renderDialog(dismissible, onDismiss)
     expect(dialog.hasAttribute('open')).toBe(true)
@@ -95,10 +96,16 @@ describe('DialogView', () => {
     expect(cancel.defaultPrevented).toBe(true)
     expect(onDismiss).toHaveBeenCalledTimes(calls)
 
-    act(() => {
-      dialog.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
-      dialog.dispatchEvent(new MouseEvent('click', { bubbles: true }))
-    })
+    const tapBackdrop = () =>
+      act(() => {
+        dialog.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+        dialog.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+      })
+    // The rest of the double tap that opened it.
+    tapBackdrop()
+    expect(onDismiss).toHaveBeenCalledTimes(calls)
+    act(() => vi.advanceTimersByTime(SETTLE_MS))
+    tapBackdrop()
     expect(onDismiss).toHaveBeenCalledTimes(calls * 2)
     expect(dialog.hasAttribute('open')).toBe(true)
   })
