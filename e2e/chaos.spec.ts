@@ -12,6 +12,8 @@ const IS_LONG = process.env.CHAOS_LONG === '1'
 /** The app's ten tries take about 50 s: a long form's first outage outlasts them. */
 const OUTAGE_SECONDS = IS_LONG ? { min: 5, max: 90, first: 62 } : { min: 3, max: 8, first: 6 }
 const GAP_LIMIT_MS = 30_000
+/** CHAOS_VERBOSE=1 prints the event log as it happens. */
+const IS_VERBOSE = process.env.CHAOS_VERBOSE === '1'
 
 test.use({ permissions: ['geolocation'], geolocation: CARACAS })
 
@@ -104,7 +106,9 @@ class ChaosShift {
   }
 
   log(line: string) {
-    this.events.push(`${((Date.now() - this.started) / 1000).toFixed(1).padStart(7)} s  ${line}`)
+    const entry = `${((Date.now() - this.started) / 1000).toFixed(1).padStart(7)} s  ${line}`
+    this.events.push(entry)
+    if (IS_VERBOSE) console.log(entry)
   }
 
   // ───────────────────────────── the faults
@@ -392,7 +396,7 @@ class ChaosShift {
     const { page } = this
     const photo = page.getByRole('img', { name: 'Foto del local o paquete' })
     if (!(await photo.isVisible())) {
-      const chooser = page.waitForEvent('filechooser')
+      const chooser = page.waitForEvent('filechooser', { timeout: 10_000 })
       await page.getByRole('button', { name: /Toca para capturar/ }).click()
       await (await chooser).setFiles('e2e/fixtures/paquete.png')
       await expect(photo).toBeVisible()
@@ -588,6 +592,5 @@ test(`a shift of ${ORDERS} orders under faults (seed ${SEED})`, async ({ page, r
     await run.stopFaults().catch(() => {})
     await faults?.catch(() => {})
     await test.info().attach('chaos-events', { body: run.events.join('\n'), contentType: 'text/plain' })
-    if (process.env.CHAOS_VERBOSE === '1') console.log(run.events.join('\n'))
   }
 })

@@ -13,7 +13,7 @@ import {
 } from '@mdi/js'
 import { useId, useState, type ReactNode } from 'react'
 import { useModel } from '../../shell/use_model'
-import { AppBar, BackButton, Button, cx, Icon, IconButton, Scaffold, useObjectUrl } from '../../ui'
+import { AppBar, BackButton, Button, cx, Icon, IconButton, Scaffold, useObjectUrl, useSettling } from '../../ui'
 import { SERVER_TEXT, shownText } from '../../ui/server_text'
 import { GrowingList } from '../../ui/growing_list'
 import { PulsingBackground } from '../../widgets/indicators/pulsing_background'
@@ -43,6 +43,9 @@ export function OrderDetailsScreen({ services, order, close }: OrderDetailsScree
   const model = useModel(() => new OrderDetailsScreenModel(services, order, signature, close))
   const { isSubmitting } = model.state
   const banner = model.collectBanner
+  // The screen opens under the finger that tapped the route card's button: the rest of that tap
+  // must not open the camera or a map.
+  const isSettling = useSettling('opened')
 
   return (
     <Scaffold
@@ -63,7 +66,7 @@ export function OrderDetailsScreen({ services, order, close }: OrderDetailsScree
       }
       bottomBar={<BottomArea model={model} />}
     >
-      <div className="z-od__content">
+      <div className="z-od__content" inert={isSettling}>
         {banner && (
           <section className="z-od-banner">
             <Icon path={banner.method === 'pagomovil' ? mdiCellphone : mdiCash} size={32} color="var(--z-warning)" />
