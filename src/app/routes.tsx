@@ -65,7 +65,7 @@ export function createRouteTable(services: () => AppServices): RouteGenerator {
               services={services()}
               tabs={{
                 routes: (props) => <ActiveRoutesScreen services={services()} {...props} />,
-                wallet: () => <LazyTab>{<EarningsScreen services={services()} />}</LazyTab>,
+                wallet: ({ shownCount }) => <LazyTab>{<EarningsScreen services={services()} shownCount={shownCount} />}</LazyTab>,
                 history: () => <LazyTab>{<HistoryScreen services={services()} />}</LazyTab>,
                 profile: () => <LazyTab>{<ProfileScreen services={services()} />}</LazyTab>,
               }}

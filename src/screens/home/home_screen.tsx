@@ -45,7 +45,8 @@ const TABS = [
 export interface HomeTabs {
   /** The pages of the other tabs, once they are part of the app. */
   routes?: (props: { routesRefreshKey: number; onOrderFinished: () => void }) => ReactNode
-  wallet?: () => ReactNode
+  /** `shownCount` grows each time the tab comes into view: the wallet then reloads. */
+  wallet?: (props: { shownCount: number }) => ReactNode
   history?: () => ReactNode
   profile?: () => ReactNode
 }
@@ -59,6 +60,7 @@ export function HomeScreen({ services, tabs = {} }: { services: HomeDeps; tabs?:
   const home = useModel(() => new HomeScreenModel(services))
   const s = home.state
   const feedShownCount = useShownCount(s.currentTab === TAB_TRIPS)
+  const walletShownCount = useShownCount(s.currentTab === TAB_WALLET)
   const availability = useStateOf(home.availability)
   useStateOf(home.feed)
   const nav = services.navigator
@@ -96,7 +98,7 @@ export function HomeScreen({ services, tabs = {} }: { services: HomeDeps; tabs?:
       <FeedView key="feed" home={home} services={services} shownCount={feedShownCount} />
     </>,
     tabs.routes?.({ routesRefreshKey: s.routesRefreshKey, onOrderFinished: () => home.showTab(TAB_TRIPS) }),
-    tabs.wallet?.(),
+    tabs.wallet?.({ shownCount: walletShownCount }),
     tabs.history?.(),
     tabs.profile?.(),
   ]
