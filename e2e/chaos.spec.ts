@@ -164,7 +164,8 @@ class ChaosShift {
   /** One, two or three taps on the point where the target is, as a hurried finger gives them. */
   async tap(target: Locator, what: string): Promise<void> {
     await expect(target).toBeEnabled({ timeout: 15_000 })
-    await target.scrollIntoViewIfNeeded()
+    // Where a person would see it and tap: on screen, not covered, not settling.
+    await target.click({ trial: true, timeout: 15_000 })
     const box = await target.boundingBox()
     if (!box) throw new Error(`${what}: not on screen`)
     const pattern = this.rng.pick(['single', 'single', 'double', 'triple'] as const)
