@@ -15,7 +15,8 @@ const GAP_LIMIT_MS = 30_000
 /** CHAOS_VERBOSE=1 prints the event log as it happens. */
 const IS_VERBOSE = process.env.CHAOS_VERBOSE === '1'
 
-test.use({ permissions: ['geolocation'], geolocation: CARACAS })
+// A wait under a fault ends and the driver looks again, rather than waiting all shift.
+test.use({ permissions: ['geolocation'], geolocation: CARACAS, actionTimeout: 20_000 })
 
 /** A small seeded generator (mulberry32): the same seed makes the same choices. */
 function seeded(seed: number) {
@@ -201,6 +202,12 @@ class ChaosShift {
     if (await this.cancelledDialog().isVisible()) {
       this.log('cancellation dialog')
       await this.tap(this.cancelledDialog().getByRole('button', { name: 'ENTENDÍ, VOLVER AL INICIO' }), 'ENTENDÍ')
+    }
+    // A chat left open by a wait that ran out: back to the home screen.
+    const back = this.page.getByRole('button', { name: 'Atrás' })
+    if ((await this.page.getByLabel('Mensaje').isVisible()) && (await back.isVisible())) {
+      this.log('back from a chat left open')
+      await this.tap(back, 'Atrás')
     }
   }
 
