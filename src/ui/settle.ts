@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react'
+import './settle.css'
 
 /**
  * How long a control that just appeared, or whose label or action just changed, ignores taps.
@@ -21,4 +22,22 @@ export function useSettling(key: string | undefined): boolean {
     return () => clearTimeout(timer)
   }, [key])
   return key !== undefined && settled !== key
+}
+
+/**
+ * The class of an area that is settling: taps go through it to nothing, while focus, the keyboard
+ * and assistive technology keep working (unlike `inert`, which would drop the focus a closing
+ * dialog gives back).
+ */
+export const SETTLING_CLASS = 'z-settling'
+
+/** How many times something has come into view (`isShown` turned true) since it was first drawn. */
+export function useShownCount(isShown: boolean): number {
+  const [wasShown, setWasShown] = useState(isShown)
+  const [count, setCount] = useState(0)
+  if (wasShown !== isShown) {
+    setWasShown(isShown)
+    if (isShown) setCount(count + 1)
+  }
+  return count
 }

@@ -13,7 +13,7 @@ import {
 import { memo, useEffect } from 'react'
 import { isSameRecord } from '../../services/order_record'
 import { useModel } from '../../shell/use_model'
-import { Button, Icon, PullToRefresh, Spinner, cx, useSettling } from '../../ui'
+import { Button, Icon, PullToRefresh, SETTLING_CLASS, Spinner, cx, useSettling } from '../../ui'
 import { SERVER_TEXT, shownText } from '../../ui/server_text'
 import { GrowingList } from '../../ui/growing_list'
 import { OrderStatusStepper } from '../../widgets/order_status_stepper/order_status_stepper'
@@ -110,7 +110,7 @@ const RouteCardView = memo(function RouteCardView({ model, card, isLoading, canO
   // that is not meant for it.
   const isSettling = useSettling(card.key)
   return (
-    <article className="z-card z-route-card" aria-label={shownText(card.header)} inert={isSettling}>
+    <article className={cx('z-card z-route-card', isSettling && SETTLING_CLASS)} aria-label={shownText(card.header)}>
       <div className="z-route-card__head">
         <span className="z-route-card__who">
           <Icon path={mdiAccount} size={18} />

@@ -12,11 +12,11 @@ import {
   mdiWallet,
   mdiWifiOff,
 } from '@mdi/js'
-import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'react'
+import { useCallback, useSyncExternalStore, type ReactNode } from 'react'
 import type { ScreenModel } from '../../shell/screen_model'
 import { useModel } from '../../shell/use_model'
 import { orderIdOf, type OrderRecord } from '../../services/order_record'
-import { AppBar, Button, Icon, IconButton, PullToRefresh, Scaffold, Spinner, Switch, TabBar } from '../../ui'
+import { AppBar, Button, Icon, IconButton, PullToRefresh, Scaffold, Spinner, Switch, TabBar, useShownCount } from '../../ui'
 import { SERVER_TEXT, shownText } from '../../ui/server_text'
 import { GrowingList } from '../../ui/growing_list'
 import { SearchingRidesIndicator } from '../../widgets/indicators/searching_rides_indicator'
@@ -59,6 +59,7 @@ function useStateOf<S extends object>(model: ScreenModel<S>): S {
 export function HomeScreen({ services, tabs = {} }: { services: HomeDeps; tabs?: HomeTabs }) {
   const home = useModel(() => new HomeScreenModel(services))
   const s = home.state
+  // The feed comes back under the finger that finished an order: its accept buttons settle again.
   const feedShownCount = useShownCount(s.currentTab === TAB_TRIPS)
   const walletShownCount = useShownCount(s.currentTab === TAB_WALLET)
   const availability = useStateOf(home.availability)
@@ -122,20 +123,6 @@ export function HomeScreen({ services, tabs = {} }: { services: HomeDeps; tabs?:
       ))}
     </Scaffold>
   )
-}
-
-/**
- * How many times a page has come into view. The feed comes back under the finger that finished an
- * order, so its accept buttons settle again each time.
- */
-function useShownCount(isShown: boolean): number {
-  const [wasShown, setWasShown] = useState(isShown)
-  const [count, setCount] = useState(0)
-  if (wasShown !== isShown) {
-    setWasShown(isShown)
-    if (isShown) setCount(count + 1)
-  }
-  return count
 }
 
 function FeedView({ home, services, shownCount }: { home: HomeScreenModel; services: HomeDeps; shownCount: number }) {

@@ -13,7 +13,7 @@ import {
 } from '@mdi/js'
 import { useId, useState, type ReactNode } from 'react'
 import { useModel } from '../../shell/use_model'
-import { AppBar, BackButton, Button, cx, Icon, IconButton, Scaffold, useObjectUrl, useSettling } from '../../ui'
+import { AppBar, BackButton, Button, cx, Icon, IconButton, Scaffold, SETTLING_CLASS, useObjectUrl, useSettling } from '../../ui'
 import { SERVER_TEXT, shownText } from '../../ui/server_text'
 import { GrowingList } from '../../ui/growing_list'
 import { PulsingBackground } from '../../widgets/indicators/pulsing_background'
@@ -66,7 +66,7 @@ export function OrderDetailsScreen({ services, order, close }: OrderDetailsScree
       }
       bottomBar={<BottomArea model={model} />}
     >
-      <div className="z-od__content" inert={isSettling}>
+      <div className={cx('z-od__content', isSettling && SETTLING_CLASS)}>
         {banner && (
           <section className="z-od-banner">
             <Icon path={banner.method === 'pagomovil' ? mdiCellphone : mdiCash} size={32} color="var(--z-warning)" />
