@@ -80,3 +80,30 @@ for (const { gapMs, taps } of BURSTS) {
     expect((await box.order(next)).state).toBe('offered')
   })
 }
+
+test('the rest of a double tap on a dialog’s button lands on nothing of the screen it uncovers', async ({ page, request }) => {
+  test.setTimeout(60_000)
+  const box = sandbox(request)
+  await signIn(page)
+  await goOnline(page)
+  const id = (await box.offer({ kind: 'trip', payment_method: 'cash', stops: 0 })).record.id
+  await page.getByRole('article', { name: `Viaje #${id}` }).getByRole('button', { name: 'ACEPTAR VIAJE' }).click()
+  const card = routeCard(page, id)
+  for (const button of ['BUSCAR CLIENTE', 'HE LLEGADO', 'YA LO RECOGÍ / VIAJE EN CURSO', 'FINALIZAR VIAJE']) {
+    await card.getByRole('button', { name: button }).click()
+  }
+  // The finish is refused, so the details stay under the closing dialog.
+  await box.fault({ path: `/orders/${id}/proof`, count: 1, status: 409, body: { success: false, message: 'Rechazado' } })
+  await page.getByRole('button', { name: 'FINALIZAR VIAJE' }).click()
+  const dialog = page.getByRole('dialog')
+  for (const gapMs of [150, 450]) {
+    await burst(page, dialog.getByRole('button', { name: 'SÍ, RECIBÍ EL PAGO' }), gapMs, 2)
+    await expect(page.getByText('FINALIZACIÓN DEL VIAJE')).toBeVisible()
+    await expect(dialog).toHaveCount(0)
+    expect(page.context().pages()).toHaveLength(1)
+    if (gapMs === 150) {
+      await box.fault({ path: `/orders/${id}/proof`, count: 1, status: 409, body: { success: false, message: 'Rechazado' } })
+      await page.getByRole('button', { name: 'FINALIZAR VIAJE' }).click()
+    }
+  }
+})
