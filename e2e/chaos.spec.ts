@@ -250,7 +250,9 @@ class ChaosShift {
       const o = await this.box.order(order.id)
       if (o.state === 'finished') return 'finished'
       if (o.state === 'cancelled') {
-        await expect(this.cancelledDialog()).toBeVisible({ timeout: 30_000 })
+        // Told by the event channel, or once it is back (refused for up to 30 s, then its
+        // reconnection), by the check of what was missed.
+        await expect(this.cancelledDialog()).toBeVisible({ timeout: 90_000 })
         await this.clearTheWay()
         return 'cancelled'
       }
