@@ -113,7 +113,8 @@ test('the proof survives a reload of the page and is gone once the order is fini
   await page.getByRole('button', { name: 'FINALIZAR ENTREGA' }).click()
   await expect(page.getByText('¡Viaje finalizado con éxito!')).toBeVisible()
   expect((await box.order(id)).state).toBe('finished')
-  const [sent] = await receivedRequests(request, 'uploadProof')
+  // The log runs across tests (and their orders share ids): this test's upload is the last one.
+  const sent = (await receivedRequests(request, 'uploadProof')).at(-1)!
   expect(sent.body.fields.delivery_code).toBe(code)
   expect(sent.body.files.map((f: { field: string; mimeType: string }) => [f.field, f.mimeType])).toEqual([
     ['photo', 'image/jpeg'],
