@@ -37,6 +37,7 @@ import {
   unreadChatMessagesOf,
   type LatLng,
   type OrderRecord,
+  withStopFinished,
   type StopRecord,
 } from '../../services/order_record'
 import { PREFERRED_MAPS_APP, USER_NAME } from '../../services/preference_keys'
@@ -470,6 +471,11 @@ export class ActiveRoutesScreenModel extends ScreenModel<ActiveRoutesState> {
       if (stopId === undefined) throw new OrderFieldError('id', 'un entero', stop.id)
       requireSuccess(await this.deps.api.completeStop(orderId, stopId))
       if (this.mounted) {
+        // Done at once on the card: a reload that fails (the server gone again) must not leave the
+        // stop's button there to complete it a second time.
+        this.setState((s) => ({
+          orders: s.orders.map((o) => (orderIdOrZero(o) === orderId ? withStopFinished(o, stopId) : o)),
+        }))
         const reload = this.fetchActiveOrders()
         this.deps.messages.show({ text: TEXTS.stopCompleted, color: 'green' })
         await reload

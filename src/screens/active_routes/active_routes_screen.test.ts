@@ -384,6 +384,18 @@ describe('finishing a stop', () => {
     expect(t.model.state.isLoading).toBe(false)
   })
 
+  it('shows the stop done at once, even when the reload after it fails', async () => {
+    const stops = [
+      { id: 7, address: 'Calle 1', number: 1, lat: '10.4', lng: '-66.8' },
+      { id: 8, address: 'Calle 2', number: 2, lat: '10.5', lng: '-66.9' },
+    ]
+    const t = setup({ orders: [makeOrder(12, { status: 'in_transit', stops })] })
+    await t.start()
+    t.api.on('getActiveOrders', networkDown())
+    await t.model.handleFinishStop(12, stops[0])
+    expect(t.model.cards[0].rows.map((r) => r.stopAction)).toEqual(['done', 'finish'])
+  })
+
   it.each([
     ['unreadable coordinates', { id: 7, lat: 'n/a', lng: '-66.8' }, undefined, 0],
     ['a refused completion', { id: 7, lat: '10.4', lng: '-66.8' }, notOk({ message: 'no' }), 1],

@@ -1,7 +1,7 @@
 import type { PickedImage, PickImageOptions } from '../../platform/image_picker'
 import { envelopeOf, isConnectionFailure, requireSuccess, RETRY_BAR_MS, RETRY_LABEL, serverMessage } from '../../services/api_replies'
 import { mapAppFor, mapPointLink, openLink, telephone, IN_APP_NAVIGATOR } from '../../services/external_links'
-import { asList, asObject } from '../../services/json_readers'
+import { asObject } from '../../services/json_readers'
 import {
   customerNameOf,
   customerNameOrDefault,
@@ -29,6 +29,7 @@ import {
   stopReferenceOf,
   stopsOf,
   totalPriceOf,
+  withStopFinished,
   type KindTexts,
   type LatLng,
   type OrderRecord,
@@ -163,18 +164,6 @@ export function copyOrder(order: unknown): OrderRecord {
     })
   }
   return copy
-}
-
-/** The order with the first stop of that id marked "finished". */
-export function withStopFinished(order: OrderRecord, stopId: number): OrderRecord {
-  let isMarked = false
-  const stops = asList(order.stops).map((s) => {
-    const stop = asObject(s)
-    if (isMarked || !stop || stopIdOf(stop) !== stopId) return s
-    isMarked = true
-    return { ...stop, status: 'finished' }
-  })
-  return { ...order, stops }
 }
 
 /** The amount to collect with exactly two decimals, or `UNKNOWN_AMOUNT`. */
