@@ -113,11 +113,35 @@ test('the proof survives a reload of the page and is gone once the order is fini
   await page.getByRole('button', { name: 'FINALIZAR ENTREGA' }).click()
   await expect(page.getByText('¡Viaje finalizado con éxito!')).toBeVisible()
   expect((await box.order(id)).state).toBe('finished')
-  const [sent] = await receivedRequests(request, 'uploadProof')
+  // The log runs across tests (and their orders share ids): this test's upload is the last one.
+  const sent = (await receivedRequests(request, 'uploadProof')).at(-1)!
   expect(sent.body.fields.delivery_code).toBe(code)
   expect(sent.body.files.map((f: { field: string; mimeType: string }) => [f.field, f.mimeType])).toEqual([
     ['photo', 'image/jpeg'],
     ['signature', 'image/png'],
   ])
   await expect.poll(() => storedDraft(page, id)).toBeNull()
+})
+
+test('a step the retries could not get through says so, offers to send it again, and the button works at once', async ({
+  page,
+  request,
+}) => {
+  // Ten failed tries, 5 s apart: what an outage longer than the retries does to a step.
+  test.setTimeout(120_000)
+  const box = sandbox(request)
+  await signIn(page)
+  await goOnline(page)
+  const id = (await box.offer({ kind: 'trip', payment_method: 'wallet', stops: 0 })).record.id
+  await page.getByRole('article', { name: `Viaje #${id}` }).getByRole('button', { name: 'ACEPTAR VIAJE' }).click()
+  const card = routeCard(page, id)
+  await box.fault({ path: `/orders/${id}/status`, count: 10, status: 503 })
+  await card.getByRole('button', { name: 'BUSCAR CLIENTE' }).click()
+
+  await expect(page.getByText('Error simulado')).toBeVisible({ timeout: 60_000 })
+  await expect(page.getByRole('button', { name: 'REINTENTAR' })).toBeVisible()
+  expect((await box.order(id)).record.status).toBe('accepted')
+  await card.getByRole('button', { name: 'BUSCAR CLIENTE' }).click({ timeout: 1_000 })
+  await expect(card).toContainText('Buscando')
+  expect((await box.order(id)).record.status).toBe('picking_up')
 })

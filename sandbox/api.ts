@@ -17,6 +17,7 @@ import {
 import type { SandboxContext } from './context'
 import type { Fault } from './faults'
 import { summariseBody, type LoggedRequest } from './request_log'
+import { BOOKED_OPERATIONS } from './shift_record'
 import type { ApiReply, ApiRequest, HandlerTable, UploadedFile } from './routes/types'
 
 const MAX_BODY_BYTES = 25 * 1024 * 1024
@@ -226,12 +227,15 @@ export async function apiPlugin(api: FastifyInstance, { ctx, handlers }: ApiPlug
       )
     }
 
+    const token = bearerToken(request.headers.authorization)
+    if (token) ctx.shift.noteUse(token, operation.name)
+
     const fault = ctx.faults.take(method, path, operation)
-    if (fault && !fault.isAfterHandling) return applyFault(request, reply, fault)
+    if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs))
+    if (fault && !fault.isSlowOnly && !fault.isAfterHandling) return applyFault(request, reply, fault)
 
     let account = null
     if (operation.isAuthenticated) {
-      const token = bearerToken(request.headers.authorization)
       account = token ? (ctx.world.accountForToken(token) ?? null) : null
       if (!account) return send(request, reply, { status: 401, body: { success: false, message: 'Token inválido' } }, 'unauthorized')
     }
@@ -259,10 +263,41 @@ export async function apiPlugin(api: FastifyInstance, { ctx, handlers }: ApiPlug
       origin: `${request.protocol}://${request.headers.host ?? request.hostname}`,
     }
     const result = await handler(apiRequest, ctx)
-    if (fault) return applyFault(request, reply, fault)
+    if (account) recordForShift(ctx, apiRequest, account.email, result)
+    // The request was carried out; only its reply is lost.
+    if (fault && fault.isAfterHandling) return applyFault(request, reply, fault)
     return send(request, reply, result, 'handled')
   }
 
   api.route({ method: ROUTE_METHODS, url: '/api', handler: handle })
   api.route({ method: ROUTE_METHODS, url: '/api/*', handler: handle })
+}
+
+/** What the shift's record keeps of a handled request. */
+function recordForShift(ctx: SandboxContext, request: ApiRequest, account: string, result: ApiReply): void {
+  const name = request.operation.name
+  const isBooked = result.status < 300 && result.body.success === true
+  const { params, json, fields, files } = request
+  if (name === 'uploadProof') {
+    ctx.shift.receiveProof({
+      orderId: Number(params.id),
+      account,
+      isAccepted: isBooked,
+      hasPhoto: files.photo !== undefined,
+      hasSignature: files.signature !== undefined,
+      deliveryCode: fields.delivery_code ?? '',
+      isNotPaid: fields.is_not_paid === 'true',
+    })
+  }
+  if (name === 'updateLocation' && isBooked) ctx.shift.reportPosition(account, typeof json.speed === 'number')
+  if (!isBooked || !BOOKED_OPERATIONS.has(name)) return
+  const key =
+    name === 'updateOrderStatus'
+      ? `${params.id}:${String(json.status)}`
+      : name === 'completeStop'
+        ? `${params.id}:${params.stopId}`
+        : name === 'requestWithdrawal'
+          ? `${String(json.amount)}`
+          : params.id
+  ctx.shift.book(name, key, account)
 }

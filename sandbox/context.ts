@@ -1,4 +1,5 @@
-// What every part of the sandbox shares: the world, the fault book, the request log, the push
+// What every part of the sandbox shares: the world, the fault book, the request log, the shift's
+// record, the push
 // channel, the order event channel, the Socket.IO server and the console log.
 
 import type { Server } from 'socket.io'
@@ -6,6 +7,7 @@ import type { FaultBook } from './faults'
 import type { OrderEventChannel } from './order_events'
 import type { PushChannel } from './push'
 import type { RequestLog } from './request_log'
+import type { ShiftRecord } from './shift_record'
 import type { SupportChannel } from './support_channel'
 import type { World } from './world'
 
@@ -18,6 +20,7 @@ export interface SandboxContext {
   world: World
   faults: FaultBook
   requests: RequestLog
+  shift: ShiftRecord
   push: PushChannel
   events: OrderEventChannel
   io: Server

@@ -110,6 +110,7 @@ export async function controlPlugin(app: FastifyInstance, { ctx, handlers }: Con
   app.post('/sandbox/reset', async () => {
     world.reset()
     faults.clear()
+    ctx.shift.clear()
     events.disconnectAll()
     return { ok: true }
   })
@@ -128,8 +129,15 @@ export async function controlPlugin(app: FastifyInstance, { ctx, handlers }: Con
     if (typeof email !== 'string') return badRequest(reply, '"email" es obligatorio')
     const account = world.accountByEmail(email)
     if (!account) return reply.code(404).send({ error: `no existe la cuenta ${email}` })
+    ctx.shift.endLogins(
+      [...world.tokens].filter(([, id]) => id === account.id).map(([token]) => token),
+      account.email,
+    )
     return { revoked: world.revokeTokens(account) }
   })
+
+  // What the whole shift did: bookings, proofs, position reports, uses of ended logins, outages.
+  app.get('/sandbox/shift', async () => ctx.shift.snapshot())
 
   app.get('/sandbox/faults', async () => ({ faults: faults.list() }))
   app.delete('/sandbox/faults', async () => {

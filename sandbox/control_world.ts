@@ -79,6 +79,7 @@ export function registerWorldControls(app: FastifyInstance, ctx: SandboxContext)
       cancelledAt: order.cancelledAt,
       isNotPaid: order.isNotPaid,
       proof: order.proof,
+      statusLog: order.statusLog,
       fields: order.fields,
       removeFields: order.removeFields,
       messages: world.orders.messagesOf(order.record.id).map((m) => ({ ...messageJson(m), isFromCustomer: m.isFromCustomer, isRead: m.isRead })),

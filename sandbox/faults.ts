@@ -14,6 +14,8 @@ export interface FaultInput {
   raw?: unknown
   contentType?: unknown
   afterHandling?: unknown
+  /** Milliseconds before the answer; alone (no status, body or hang), the request is then handled as usual. */
+  delayMs?: unknown
 }
 
 export interface Fault {
@@ -33,6 +35,9 @@ export interface Fault {
    * request and then failed to say so (a 5xx from a proxy, a reply lost on the way).
    */
   isAfterHandling: boolean
+  delayMs: number
+  /** Only slows the request down: after the delay it is handled as any other. */
+  isSlowOnly: boolean
 }
 
 export const DEFAULT_FAULT_BODY = { success: false, message: 'Error simulado' }
@@ -86,6 +91,12 @@ export class FaultBook {
     if (input.afterHandling !== undefined && typeof input.afterHandling !== 'boolean') {
       throw new FaultInputError('"afterHandling" debe ser booleano')
     }
+    const delayMs = input.delayMs === undefined ? 0 : input.delayMs
+    if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0 || delayMs > 600_000) {
+      throw new FaultInputError('"delayMs" debe ser un número de 0 a 600000')
+    }
+    const isSlowOnly =
+      delayMs > 0 && input.status === undefined && input.body === undefined && input.raw === undefined && input.hang === undefined
 
     const fault: Fault = {
       id: this.nextId++,
@@ -98,6 +109,8 @@ export class FaultBook {
       raw: typeof input.raw === 'string' ? input.raw : null,
       contentType: typeof input.contentType === 'string' ? input.contentType : null,
       isAfterHandling: input.afterHandling === true,
+      delayMs,
+      isSlowOnly,
     }
     this.faults.push(fault)
     return fault

@@ -16,7 +16,10 @@ export class Outage {
   private endsAt: number | null = null
   private timer: ReturnType<typeof setTimeout> | undefined
 
-  constructor(private readonly onStart: () => void) {}
+  constructor(
+    private readonly onStart: () => void,
+    private readonly onEnd: () => void = () => {},
+  ) {}
 
   get isDown(): boolean {
     return this.endsAt !== null
@@ -35,9 +38,11 @@ export class Outage {
   }
 
   end(): void {
+    const wasDown = this.isDown
     clearTimeout(this.timer)
     this.timer = undefined
     this.endsAt = null
+    if (wasDown) this.onEnd()
   }
 }
 
@@ -60,11 +65,15 @@ function cutWhileDown(server: HttpServer, outage: Outage): void {
 }
 
 export function registerOutageControls(app: FastifyInstance, ctx: SandboxContext): void {
-  const outage = new Outage(() => {
-    // Open real-time connections drop as the server goes; the clients' reconnections are then cut.
-    const clients = (ctx.io.engine as unknown as { clients: Record<string, { close(): void }> }).clients
-    for (const client of Object.values(clients)) client.close()
-  })
+  const outage = new Outage(
+    () => {
+      ctx.shift.outageStarted()
+      // Open real-time connections drop as the server goes; the clients' reconnections are then cut.
+      const clients = (ctx.io.engine as unknown as { clients: Record<string, { close(): void }> }).clients
+      for (const client of Object.values(clients)) client.close()
+    },
+    () => ctx.shift.outageEnded(),
+  )
   cutWhileDown(app.server, outage)
 
   const describe = () => ({ isDown: outage.isDown, remainingMs: outage.remainingMs })

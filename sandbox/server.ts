@@ -15,6 +15,7 @@ import { OrderEventChannel } from './order_events'
 import { ALLOWED_HEADERS, ALLOWED_METHODS, isAllowedOrigin } from './origins'
 import { PushChannel } from './push'
 import { RequestLog } from './request_log'
+import { ShiftRecord } from './shift_record'
 import { routingPlugin } from './routing'
 import { SUPPORT_REPLY_MS } from './seed'
 import { SupportChannel } from './support_channel'
@@ -64,6 +65,7 @@ export async function startSandbox(opts: StartOptions = {}): Promise<Sandbox> {
     world,
     faults: new FaultBook(),
     requests: new RequestLog(),
+    shift: new ShiftRecord(),
     push: new PushChannel(world, io.of('/push'), log),
     events: new OrderEventChannel(world, io.of('/'), log),
     io,

@@ -105,6 +105,8 @@ export interface Order {
   cancelledAt: string | null
   isNotPaid: boolean | null
   proof: { photo: string | null; signature: string | null } | null
+  /** Every status the order took on the platform, oldest first, with when. */
+  statusLog: { status: string; at: string }[]
 }
 
 export interface ChatMessage {
@@ -155,6 +157,12 @@ const ROAD_FACTOR = 1.3
 const RELEASABLE = new Set(['accepted', 'picking_up', 'arrived'])
 /** The status an order must be in before each step. */
 const PREVIOUS_STEP: Record<string, string> = { picking_up: 'accepted', arrived: 'picking_up', in_transit: 'arrived' }
+
+/** The one way an order's status changes, so that its log holds every step. */
+function setStatus(order: Order, status: string): void {
+  order.record.status = status
+  order.statusLog.push({ status, at: new Date().toISOString() })
+}
 
 // ---------------------------------------------------------------------------------------------
 // Numbers and places
@@ -339,6 +347,7 @@ export class OrderBook {
       cancelledAt: null,
       isNotPaid: null,
       proof: null,
+      statusLog: [{ status: 'pending', at: new Date().toISOString() }],
     }
     this.orders.set(id, order)
     return order
@@ -443,7 +452,7 @@ export class OrderBook {
     order.state = 'taken'
     order.driverId = driverId
     if (!order.pastDriverIds.includes(driverId)) order.pastDriverIds.push(driverId)
-    order.record.status = 'accepted'
+    setStatus(order, 'accepted')
     order.acceptedAt = now.toISOString()
   }
 
@@ -474,7 +483,7 @@ export class OrderBook {
     if (current !== required) {
       return refuse(409, `No se puede pasar el viaje a "${status}": está en "${current}" y debe estar en "${required}"`)
     }
-    order.record.status = status
+    setStatus(order, status)
     return done(order)
   }
 
@@ -491,7 +500,7 @@ export class OrderBook {
   backToPool(order: Order): void {
     order.state = 'offered'
     order.driverId = null
-    order.record.status = 'pending'
+    setStatus(order, 'pending')
     order.acceptedAt = null
     for (const stop of order.record.stops) stop.status = 'pending'
   }
@@ -531,7 +540,7 @@ export class OrderBook {
     }
 
     order.state = 'finished'
-    order.record.status = 'delivered'
+    setStatus(order, 'delivered')
     order.finishedAt = now.toISOString()
     order.isNotPaid = proof.isNotPaid
     order.proof = { photo: proof.photo, signature: proof.signature }
@@ -573,7 +582,7 @@ export class OrderBook {
     if (order.state === 'cancelled') return refuse(409, 'El viaje ya estaba cancelado')
     const holderId = order.state === 'taken' ? order.driverId : null
     order.state = 'cancelled'
-    order.record.status = 'cancelled'
+    setStatus(order, 'cancelled')
     order.cancelledAt = now.toISOString()
     return done({ holderId })
   }

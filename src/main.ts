@@ -25,6 +25,7 @@ import { WebVibrator } from './platform/web/web_vibrator'
 import { WebClipboard } from './platform/web/web_clipboard'
 import { TOKEN } from './services/preference_keys'
 import { AlertService } from './services/alert_service'
+import { ChatDrafts } from './services/chat_drafts'
 import { ChatUpdates } from './services/chat_updates'
 import { ApiClient } from './services/api_client'
 import { serverRootOf } from './services/server_root'
@@ -182,6 +183,7 @@ function run(platform: Platform, shell: typeof import('./app/shell_parts')): voi
     dialogs: new NavigatorDialogs(navigator, renderDialog),
     routes: createScreenRoutes(() => services!),
     chatUpdates,
+    chatDrafts: new ChatDrafts(),
     orderEvents,
     alert: new AlertService({ audio: platform.audio, vibrator: platform.vibrator, log }),
     deliveryNotifications,

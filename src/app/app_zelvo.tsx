@@ -1,8 +1,8 @@
-import { Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react'
+import { Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react'
 import type { AppLifecycle } from '../platform/app_lifecycle'
 import type { DebugLog } from '../platform/debug_log'
 import { mdiAlertCircle, mdiCheckCircle, mdiAlert } from '@mdi/js'
-import { DialogOverlay, Icon, MessageBarRegion, MessageBarView, Spinner } from '../ui'
+import { cx, DialogOverlay, Icon, MessageBarRegion, MessageBarView, SETTLING_CLASS, Spinner, useSettling, useShownCount } from '../ui'
 import type { MessageBarHost } from '../shell/message_bars'
 import type { AppNavigator, AppRoute } from '../shell/navigator'
 import type { NavigatorKey } from '../shell/navigator_key'
@@ -81,13 +81,7 @@ export function AppZelvo({ isLoggedIn, navigator, navigatorKey, messageBars, lif
       {routes.map((route, i) => {
         const covered = i < topPage
         return (
-          <div
-            key={route.id}
-            className={`z-route z-route--${route.kind}`}
-            hidden={covered}
-            inert={covered || undefined}
-            data-route={route.name}
-          >
+          <RouteFrame key={route.id} route={route} isCovered={covered} isOnTop={i === routes.length - 1}>
             <RouteErrorBoundary
               name={route.name ?? route.kind}
               onError={(line) => log.log(line)}
@@ -97,7 +91,7 @@ export function AppZelvo({ isLoggedIn, navigator, navigatorKey, messageBars, lif
                 <DialogOverlay.Provider value={route === top ? barInDialog : null}>{route.build()}</DialogOverlay.Provider>
               </Suspense>
             </RouteErrorBoundary>
-          </div>
+          </RouteFrame>
         )
       })}
       {connection && <ConnectionBar connection={connection} />}
@@ -117,6 +111,35 @@ function RouteLoading({ kind }: { kind: AppRoute['kind'] }) {
   return (
     <div className="z-route-loading">
       <Spinner label="Cargando" />
+    </div>
+  )
+}
+
+/**
+ * One route of the stack. A route that comes back on top (the dialog or page above it closed)
+ * settles: the rest of the tap that closed what was above must not land on what it uncovers.
+ */
+function RouteFrame({
+  route,
+  isCovered,
+  isOnTop,
+  children,
+}: {
+  route: AppRoute
+  isCovered: boolean
+  isOnTop: boolean
+  children: ReactNode
+}) {
+  const uncovered = useShownCount(isOnTop)
+  const isSettling = useSettling(uncovered > 0 ? String(uncovered) : undefined)
+  return (
+    <div
+      className={cx(`z-route z-route--${route.kind}`, isSettling && SETTLING_CLASS)}
+      hidden={isCovered}
+      inert={isCovered || undefined}
+      data-route={route.name}
+    >
+      {children}
     </div>
   )
 }

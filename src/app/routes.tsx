@@ -52,7 +52,11 @@ export function createRouteTable(services: () => AppServices): RouteGenerator {
   return (name, args) => {
     switch (name) {
       case '/login':
-        return { build: () => <LoginScreen services={services()} /> }
+        return {
+          build: () => (
+            <LoginScreen services={services()} args={{ isSessionExpired: asObject(args)?.isSessionExpired === true }} />
+          ),
+        }
       case '/home':
         return {
           build: () => (
@@ -60,7 +64,7 @@ export function createRouteTable(services: () => AppServices): RouteGenerator {
               services={services()}
               tabs={{
                 routes: (props) => <ActiveRoutesScreen services={services()} {...props} />,
-                wallet: () => <LazyTab>{<EarningsScreen services={services()} />}</LazyTab>,
+                wallet: ({ shownCount }) => <LazyTab>{<EarningsScreen services={services()} shownCount={shownCount} />}</LazyTab>,
                 history: (props) => <LazyTab>{<HistoryScreen services={services()} {...props} />}</LazyTab>,
                 profile: () => <LazyTab>{<ProfileScreen services={services()} />}</LazyTab>,
               }}

@@ -11,6 +11,8 @@ describe('a session the server refused', () => {
     expect(t.events).toEqual(['start tracking', 'stop tracking', 'alert stop', 'events dispose'])
     expect(t.foregroundService.running).toBe(false)
     expect(t.navigator.routes.map((r) => r.name)).toEqual(['/login'])
+    // The login says why it is back.
+    expect(t.navigator.routes[0].arguments).toEqual({ isSessionExpired: true })
   })
 
   it('still reaches the login when a step fails, and logs it', async () => {

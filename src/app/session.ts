@@ -1,9 +1,13 @@
 import type { AppNavigator } from '../shell/navigator'
 import type { AppServices } from '../shell/services'
+import type { LoginArgs } from '../screens/login/login_screen.model'
 
-/** Back to the login screen with nothing left under it; a login already on top stays as it is. */
-export function returnToLogin(navigator: AppNavigator): void {
-  if (navigator.topRouteName !== '/login') void navigator.pushNamedAndRemoveUntil('/login', () => false)
+/**
+ * Back to the login screen with nothing left under it; a login already on top stays as it is.
+ * `args` reach the login screen (say, that the session ended).
+ */
+export function returnToLogin(navigator: AppNavigator, args?: LoginArgs): void {
+  if (navigator.topRouteName !== '/login') void navigator.pushNamedAndRemoveUntil('/login', () => false, args)
 }
 
 export type SessionServices = Pick<AppServices, 'navigator' | 'locationBackground' | 'alert' | 'orderEvents' | 'log'>
@@ -26,5 +30,5 @@ export async function endRefusedSession(s: SessionServices): Promise<void> {
   await step('tarea en segundo plano', () => s.locationBackground.stopTracking())
   await step('alerta', () => s.alert.stopAlert())
   await step('canal de eventos', () => s.orderEvents.dispose())
-  returnToLogin(s.navigator)
+  returnToLogin(s.navigator, { isSessionExpired: true })
 }

@@ -2,7 +2,7 @@
 // service reads replies through these, so a missing field, a wrong type or a body that is not JSON
 // ends in the caller's failure path the same way everywhere.
 
-import { ApiError, type ApiReply } from './api_client'
+import { ApiError, isRetryable, type ApiReply } from './api_client'
 import { asObject, isTrue, messageOf } from './json_readers'
 
 /** A reply whose "success" is not the boolean true, kept as an error with its body. */
@@ -69,3 +69,16 @@ export function mayHaveTakenEffect(e: unknown): boolean {
   if (e.kind === 'badResponse') return (e.reply?.status ?? 0) >= 500
   return e.kind !== 'cancel' && e.kind !== 'badCertificate'
 }
+
+/**
+ * A failure of the connection or of the server (the retries used up), not a refusal: the same
+ * request may well go through later, so the driver is offered to send it again.
+ */
+export function isConnectionFailure(e: unknown): boolean {
+  return e instanceof ApiError && isRetryable(e)
+}
+
+/** The label of the action that sends a request again after a connection failure. */
+export const RETRY_LABEL = 'REINTENTAR'
+/** A bar that offers to try again stays long enough to reach its button. */
+export const RETRY_BAR_MS = 8000

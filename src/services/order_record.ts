@@ -344,6 +344,18 @@ export function isStopDone(stop: StopRecord): boolean {
   return status === 'completed' || status === 'finished'
 }
 
+/** The order with the first stop of that id marked "finished". */
+export function withStopFinished(order: OrderRecord, stopId: number): OrderRecord {
+  let isMarked = false
+  const stops = asList(order.stops).map((s) => {
+    const stop = asObject(s)
+    if (isMarked || !stop || stopIdOf(stop) !== stopId) return s
+    isMarked = true
+    return { ...stop, status: 'finished' }
+  })
+  return { ...order, stops }
+}
+
 /** At least one stop is not done. */
 export function hasPendingStops(order: OrderRecord): boolean {
   return stopsOf(order).some((s) => !isStopDone(s))

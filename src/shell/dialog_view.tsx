@@ -13,6 +13,8 @@ export const renderDialog: DialogRenderer = (spec, close) => (
     actions={spec.actions.map((a) => (
       <Button
         key={a.label}
+        // The dialog may open under the finger that tapped what opened it.
+        settleKey={a.label}
         variant={a.style === 'filled' ? 'filled' : 'text'}
         className={cx(
           a.style === 'danger' && 'z-button--danger',

@@ -2,6 +2,7 @@ import type { AppConfig } from '../config'
 import type { Platform } from '../platform'
 import type { AlertService } from '../services/alert_service'
 import type { ApiService } from '../services/api_service'
+import type { ChatDrafts } from '../services/chat_drafts'
 import type { ChatUpdates } from '../services/chat_updates'
 import type { LocationBackgroundService } from '../services/location_background_service'
 import type { DeliveryNotificationService } from '../services/notification_service'
@@ -29,6 +30,7 @@ export interface AppServices extends Platform {
   routes: ScreenRoutes
   orderEvents: OrderEvents
   chatUpdates: ChatUpdates
+  chatDrafts: ChatDrafts
   alert: Surface<AlertService>
   deliveryNotifications: Surface<DeliveryNotificationService>
   locationBackground: Surface<LocationBackgroundService>

@@ -18,6 +18,7 @@ import { FakeVibrator } from '../platform/fake/fake_vibrator'
 import { FakeClipboard } from '../platform/fake/fake_clipboard'
 import type { PreferenceValue } from '../platform/preference_store'
 import { WebPackageInfo } from '../platform/web/web_package_info'
+import { ChatDrafts } from '../services/chat_drafts'
 import { ChatUpdates } from '../services/chat_updates'
 import type { ActiveOrderEntry } from '../services/notification_service'
 import type { Dialogs, DialogSpec } from '../shell/dialogs'
@@ -176,6 +177,7 @@ export function makeTestServices(opts: TestServicesOptions = {}) {
     foregroundService,
     imagePicker,
     chatUpdates: new ChatUpdates(),
+    chatDrafts: new ChatDrafts(),
     orderEvents: {
       init: async () => void events.push('events init'),
       dispose: () => void events.push('events dispose'),

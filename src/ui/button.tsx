@@ -1,6 +1,7 @@
 import type { ComponentPropsWithRef } from 'react'
 import { cx } from './class_names'
 import { Icon } from './icon'
+import { useSettling } from './settle'
 import { Spinner } from './spinner'
 import './button.css'
 
@@ -15,6 +16,12 @@ export interface ButtonProps extends ComponentPropsWithRef<'button'> {
   fullWidth?: boolean
   /** Optional leading icon (an `@mdi/js` path). */
   icon?: string
+  /**
+   * What the button does now (its step, its label). For `SETTLE_MS` after it first shows and after
+   * every change, taps are ignored and it reads as disabled to assistive technology, with no change
+   * of look: a tap then was meant for the button drawn there before.
+   */
+  settleKey?: string
 }
 
 export function Button({
@@ -26,10 +33,14 @@ export function Button({
   className,
   children,
   type = 'button',
+  settleKey,
+  onClick,
   ...rest
 }: ButtonProps) {
+  const isSettling = useSettling(settleKey)
   return (
     <button
+      aria-disabled={isSettling || undefined}
       {...rest}
       // A form's default "submit" would make every button of a form send it.
       type={type}
@@ -42,6 +53,10 @@ export function Button({
       )}
       disabled={disabled || loading}
       aria-busy={loading || undefined}
+      onClick={(e) => {
+        if (isSettling) e.preventDefault()
+        else onClick?.(e)
+      }}
     >
       {loading ? (
         <Spinner size={20} stroke={2} color={variant === 'filled' ? 'var(--z-on-primary)' : 'currentColor'} />

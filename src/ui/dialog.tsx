@@ -1,6 +1,7 @@
 import { createContext, useContext, useId, useLayoutEffect, useRef, type ReactNode, type SyntheticEvent } from 'react'
 import { cx } from './class_names'
 import { focusOnOpen } from './focus_on_open'
+import { useSettling } from './settle'
 import './dialog.css'
 import { MessageBarRegion } from './message_bar'
 
@@ -47,6 +48,9 @@ export function DialogView({
   const surfaceRef = useRef<HTMLDivElement>(null)
   const isOpenWanted = useRef(open)
   const pressStartedOnBackdrop = useRef(false)
+  // A dialog opens under the finger that asked for it: the rest of a double tap lands on the
+  // backdrop and must not close it.
+  const isSettling = useSettling(open ? 'open' : undefined)
   const titleId = useId()
   const bodyId = useId()
   const overlay = useContext(DialogOverlay)
@@ -105,7 +109,7 @@ export function DialogView({
         pressStartedOnBackdrop.current = e.target === e.currentTarget
       }}
       onClick={(e) => {
-        if (pressStartedOnBackdrop.current && e.target === e.currentTarget) dismiss()
+        if (pressStartedOnBackdrop.current && e.target === e.currentTarget && !isSettling) dismiss()
         pressStartedOnBackdrop.current = false
       }}
     >

@@ -2,7 +2,7 @@
 import { act } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useDomRoot } from '../testing/dom'
-import { BottomSheet, Button, DialogView, MessageBarView, PullToRefresh, SHOWN_TEXT_MAX, TabBar, TextField } from './index'
+import { BottomSheet, Button, DialogView, MessageBarView, PullToRefresh, SETTLE_MS, SHOWN_TEXT_MAX, TabBar, TextField } from './index'
 
 const dom = useDomRoot()
 const render = dom.render
@@ -33,6 +33,30 @@ describe('Button', () => {
     expect(onClick).not.toHaveBeenCalled()
   })
 
+  it.each([
+    // [what happens before the tap, ms waited, whether the tap counts]
+    ['first drawn, tapped at once', 'mount', 0, false],
+    ['first drawn, tapped after settling', 'mount', SETTLE_MS, true],
+    ['its step changed, tapped at once', 'change', 0, false],
+    ['its step changed, tapped a little later', 'change', SETTLE_MS - 100, false],
+    ['its step changed, tapped after settling', 'change', SETTLE_MS, true],
+    ['drawn again with the same step', 'same', 0, true],
+  ] as const)('with a settle key: %s', (_name, before, waitMs, counts) => {
+    vi.useFakeTimers()
+    const onClick = vi.fn()
+    const draw = (key: string) => render(<Button settleKey={key} onClick={onClick}>PASO</Button>)
+    draw('a')
+    if (before !== 'mount') {
+      act(() => vi.advanceTimersByTime(SETTLE_MS))
+      draw(before === 'change' ? 'b' : 'a')
+    }
+    act(() => vi.advanceTimersByTime(waitMs))
+    const button = $<HTMLButtonElement>('button')
+    expect(button.getAttribute('aria-disabled')).toBe(counts ? null : 'true')
+    act(() => button.click())
+    expect(onClick).toHaveBeenCalledTimes(counts ? 1 : 0)
+  })
+
   it('does not submit the form it sits in unless asked to', () => {
     const onSubmit = vi.fn((e: { preventDefault(): void }) => e.preventDefault())
     render(
@@ -58,7 +82,8 @@ describe('DialogView', () => {
   it.each([
     { kind: 'a non-dismissible dialog ignores', dismissible: false, calls: 0 },
     { kind: 'a dismissible dialog reports', dismissible: true, calls: 1 },
-  ])('$kind Escape (cancel) and a backdrop tap', ({ dismissible, calls }) => {
+  ])('$kind Escape (cancel) and a backdrop tap once it has settled', ({ dismissible, calls }) => {
+    vi.useFakeTimers()
     const onDismiss = vi.fn()
     const dialog = renderDialog(dismissible, onDismiss)
     expect(dialog.hasAttribute('open')).toBe(true)
@@ -71,10 +96,16 @@ describe('DialogView', () => {
     expect(cancel.defaultPrevented).toBe(true)
     expect(onDismiss).toHaveBeenCalledTimes(calls)
 
-    act(() => {
-      dialog.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
-      dialog.dispatchEvent(new MouseEvent('click', { bubbles: true }))
-    })
+    const tapBackdrop = () =>
+      act(() => {
+        dialog.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+        dialog.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+      })
+    // The rest of the double tap that opened it.
+    tapBackdrop()
+    expect(onDismiss).toHaveBeenCalledTimes(calls)
+    act(() => vi.advanceTimersByTime(SETTLE_MS))
+    tapBackdrop()
     expect(onDismiss).toHaveBeenCalledTimes(calls * 2)
     expect(dialog.hasAttribute('open')).toBe(true)
   })

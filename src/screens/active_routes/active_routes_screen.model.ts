@@ -1,4 +1,4 @@
-import { envelopeOf, requireSuccess, serverMessage } from '../../services/api_replies'
+import { envelopeOf, isConnectionFailure, requireSuccess, RETRY_BAR_MS, RETRY_LABEL, serverMessage } from '../../services/api_replies'
 import { mapAppFor, mapPointLink, openLink, telephone, whatsAppSend, IN_APP_NAVIGATOR } from '../../services/external_links'
 import { asObject, asText } from '../../services/json_readers'
 import { activeOrderEntryOf } from '../../services/notification_service'
@@ -37,6 +37,7 @@ import {
   unreadChatMessagesOf,
   type LatLng,
   type OrderRecord,
+  withStopFinished,
   type StopRecord,
 } from '../../services/order_record'
 import { PREFERRED_MAPS_APP, USER_NAME } from '../../services/preference_keys'
@@ -410,12 +411,26 @@ export class ActiveRoutesScreenModel extends ScreenModel<ActiveRoutesState> {
     } catch (e) {
       if (!this.mounted) return
       this.deps.messages.removeCurrent()
-      this.deps.messages.show({
-        text: serverMessage(e) ?? TEXTS.statusFailed,
-        color: 'red',
-        durationMs: STATUS_ERROR_MS,
-      })
+      const text = serverMessage(e) ?? TEXTS.statusFailed
+      if (isConnectionFailure(e)) {
+        // The server was out of reach for every retry: the step can be sent again from the bar
+        // as well as from the button, which is free again at once.
+        this.deps.messages.show({
+          text,
+          color: 'red',
+          durationMs: RETRY_BAR_MS,
+          action: { label: RETRY_LABEL, onPressed: () => void this.retryStep(orderId) },
+        })
+      } else {
+        this.deps.messages.show({ text, color: 'red', durationMs: STATUS_ERROR_MS })
+      }
     }
+  }
+
+  /** The main action again for the order as the list now holds it (a reload may have moved it). */
+  private async retryStep(orderId: number): Promise<void> {
+    const order = this.state.orders.find((o) => orderIdOrZero(o) === orderId)
+    if (order && this.mounted) await this.handleRouteAction(order)
   }
 
   // ───────────────────────────── giving the order back
@@ -456,6 +471,11 @@ export class ActiveRoutesScreenModel extends ScreenModel<ActiveRoutesState> {
       if (stopId === undefined) throw new OrderFieldError('id', 'un entero', stop.id)
       requireSuccess(await this.deps.api.completeStop(orderId, stopId))
       if (this.mounted) {
+        // Done at once on the card: a reload that fails (the server gone again) must not leave the
+        // stop's button there to complete it a second time.
+        this.setState((s) => ({
+          orders: s.orders.map((o) => (orderIdOrZero(o) === orderId ? withStopFinished(o, stopId) : o)),
+        }))
         const reload = this.fetchActiveOrders()
         this.deps.messages.show({ text: TEXTS.stopCompleted, color: 'green' })
         await reload

@@ -214,7 +214,6 @@ describe('the main button', () => {
   it.each([
     ['a refusal with a message', notOk({ message: 'Pedido ya no disponible' }), 'Pedido ya no disponible'],
     ['an error reply with a message', httpError(409, { message: 'Estado inválido' }), 'Estado inválido'],
-    ['a network failure', networkDown(), 'Error al actualizar estado'],
     ['a refusal without a message', notOk(), 'Error al actualizar estado'],
   ])('a status change ending in %s shows a red bar for 2200 ms and does not reload', async (_, answer, text) => {
     const t = setup()
@@ -224,6 +223,27 @@ describe('the main button', () => {
     expect(t.messages.shown).toEqual([{ text, color: 'red', durationMs: 2200 }])
     expect(t.events).toEqual([`list []`])
     expect(t.api.callsOf('getActiveOrders')).toHaveLength(1)
+  })
+
+  it('a step the server could not be reached for says so, offers to send it again and frees its button', async () => {
+    const t = setup({ orders: [makeOrder(12, { status: 'picking_up' })] })
+    await t.start()
+    t.api.on('updateOrderStatus', networkDown())
+    await t.model.handleRouteAction(t.model.state.orders[0])
+    const [bar] = t.messages.shown
+    expect(bar).toMatchObject({ text: 'Error al actualizar estado', color: 'red', durationMs: 8000, action: { label: 'REINTENTAR' } })
+    expect(t.model.cards[0].mainButton.isProcessing).toBe(false)
+    expect(t.api.callsOf('getActiveOrders')).toHaveLength(1)
+
+    t.api.on('updateOrderStatus', ok())
+    t.api.on('getActiveOrders', ok([makeOrder(12, { status: 'arrived' })]))
+    bar.action!.onPressed()
+    await flush()
+    expect(t.api.callsOf('updateOrderStatus')).toEqual([
+      [12, 'arrived'],
+      [12, 'arrived'],
+    ])
+    expect(t.model.cards[0].mainButton.label).toBe('YA LO RECOGÍ / VIAJE EN CURSO')
   })
 
   it('ignores a second tap on the same card while the position request runs', async () => {
@@ -362,6 +382,18 @@ describe('finishing a stop', () => {
     expect(t.messages.shown).toEqual([{ text: '¡Parada completada!', color: 'green' }])
     expect(t.api.callsOf('getActiveOrders')).toHaveLength(2)
     expect(t.model.state.isLoading).toBe(false)
+  })
+
+  it('shows the stop done at once, even when the reload after it fails', async () => {
+    const stops = [
+      { id: 7, address: 'Calle 1', number: 1, lat: '10.4', lng: '-66.8' },
+      { id: 8, address: 'Calle 2', number: 2, lat: '10.5', lng: '-66.9' },
+    ]
+    const t = setup({ orders: [makeOrder(12, { status: 'in_transit', stops })] })
+    await t.start()
+    t.api.on('getActiveOrders', networkDown())
+    await t.model.handleFinishStop(12, stops[0])
+    expect(t.model.cards[0].rows.map((r) => r.stopAction)).toEqual(['done', 'finish'])
   })
 
   it.each([

@@ -13,7 +13,7 @@ import {
 import { memo, useEffect } from 'react'
 import { isSameRecord } from '../../services/order_record'
 import { useModel } from '../../shell/use_model'
-import { Button, Icon, PullToRefresh, Spinner, cx } from '../../ui'
+import { Button, Icon, PullToRefresh, SETTLING_CLASS, Spinner, cx, useSettling } from '../../ui'
 import { SERVER_TEXT, shownText } from '../../ui/server_text'
 import { GrowingList } from '../../ui/growing_list'
 import { OrderStatusStepper } from '../../widgets/order_status_stepper/order_status_stepper'
@@ -106,8 +106,11 @@ interface RouteCardProps {
 /** Drawn again only when what it shows changes: a refresh rebuilds every card from new records. */
 const RouteCardView = memo(function RouteCardView({ model, card, isLoading, canOpenSupport }: RouteCardProps) {
   const { order } = card
+  // A new card stands where the offer's button or another card was: the rest of a double tap on
+  // that is not meant for it.
+  const isSettling = useSettling(card.key)
   return (
-    <article className="z-card z-route-card" aria-label={shownText(card.header)}>
+    <article className={cx('z-card z-route-card', isSettling && SETTLING_CLASS)} aria-label={shownText(card.header)}>
       <div className="z-route-card__head">
         <span className="z-route-card__who">
           <Icon path={mdiAccount} size={18} />
@@ -144,6 +147,7 @@ const RouteCardView = memo(function RouteCardView({ model, card, isLoading, canO
       <Button
         fullWidth
         className="z-route-card__main"
+        settleKey={`${card.key}:${card.mainButton.label}`}
         disabled={card.mainButton.isProcessing}
         aria-busy={card.mainButton.isProcessing || undefined}
         onClick={() => void model.handleRouteAction(order)}
@@ -242,6 +246,7 @@ function PlaceRowView({
         <Button
           variant="text"
           className="z-route-place__finish"
+          settleKey={`${row.key}:${card.rows.filter((r) => r.stopAction === 'done').length}`}
           disabled={isLoading}
           onClick={() => void model.handleFinishStop(card.orderId, target.stop)}
         >

@@ -43,6 +43,7 @@ export const SHOWN_TRANSACTIONS = 15
 
 /** The driver's wallet: balance or debt, recent movements and withdrawal requests. */
 export class EarningsScreenModel extends ScreenModel<EarningsState> {
+  private shownCount: number | undefined
   constructor(
     private readonly deps: EarningsDeps,
     private readonly renderAmountField?: AmountFieldRenderer,
@@ -63,6 +64,15 @@ export class EarningsScreenModel extends ScreenModel<EarningsState> {
   override initState(): void {
     super.initState()
     void this.loadData()
+  }
+
+  /**
+   * The home screen counts the times the wallet tab came into view. The tab stays alive all shift
+   * while finished orders change the balance, so each new visit reloads.
+   */
+  updateShownCount(count: number): void {
+    if (this.shownCount !== undefined && count !== this.shownCount) void this.loadData()
+    this.shownCount = count
   }
 
   /** Earnings, then settings, then profile; a failure ends the sequence where it happens. */

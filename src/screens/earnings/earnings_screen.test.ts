@@ -76,6 +76,21 @@ describe('loadData', () => {
   })
 })
 
+it('reloads each time its tab comes into view again, not when first drawn', async () => {
+  const t = setup()
+  await t.start()
+  t.model.updateShownCount(0)
+  await flush()
+  expect(t.api.callsOf('getEarnings')).toHaveLength(1)
+  t.api.on('getEarnings', ok({ balance: 112.75, transactions: [], withdrawals: [] }))
+  t.model.updateShownCount(1)
+  await flush()
+  t.model.updateShownCount(1)
+  await flush()
+  expect(t.api.callsOf('getEarnings')).toHaveLength(2)
+  expect(t.model.state.balance).toBe(112.75)
+})
+
 describe('withdrawals', () => {
   it('a balance of exactly 0 has nothing to withdraw', async () => {
     const t = setup({ earnings: ok({ balance: 0, transactions: [], withdrawals: [] }) })

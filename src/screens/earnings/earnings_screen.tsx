@@ -1,5 +1,5 @@
 import { mdiCash, mdiCashMultiple, mdiHelp, mdiMotorbike, mdiTools, mdiWallet } from '@mdi/js'
-import { useSyncExternalStore } from 'react'
+import { useEffect, useSyncExternalStore } from 'react'
 import { useModel } from '../../shell/use_model'
 import { Button, cx, Icon, PullToRefresh, Spinner, TextField } from '../../ui'
 import { SERVER_TEXT, shownText } from '../../ui/server_text'
@@ -48,8 +48,9 @@ function WithdrawalAmountField({ model }: { model: EarningsScreenModel }) {
   )
 }
 
-export function EarningsScreen({ services }: { services: EarningsDeps }) {
+export function EarningsScreen({ services, shownCount = 0 }: { services: EarningsDeps; shownCount?: number }) {
   const model = useModel(() => new EarningsScreenModel(services, (m) => <WithdrawalAmountField model={m} />))
+  useEffect(() => model.updateShownCount(shownCount), [model, shownCount])
   const s = model.state
 
   if (s.isLoading && s.balance === 0 && s.transactions.length === 0) {

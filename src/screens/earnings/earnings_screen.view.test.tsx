@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { renderDialog } from '../../shell/dialog_view'
 import { useDomRoot } from '../../testing/dom'
+import { SETTLE_MS } from '../../ui'
 import { ok } from '../../testing/fake_api'
 import { makeTestServices } from '../../testing/test_services'
 import { EarningsScreen } from './earnings_screen'
@@ -42,6 +43,8 @@ it('the withdrawal dialog stays open on a refused amount and closes with an acce
   document.body.append(layer)
   const dialogRoot = createRoot(layer)
   act(() => dialogRoot.render(renderDialog(t.dialogs.shown[0], (value) => void closes.push(value))))
+  // A dialog's buttons ignore taps for a moment after it opens.
+  await act(() => vi.advanceTimersByTimeAsync(SETTLE_MS))
   const input = layer.querySelector<HTMLInputElement>('dialog input')!
   expect(layer.querySelector('dialog .z-field__label')?.textContent).toBe('Valor del Retiro')
   const solicitar = [...layer.querySelectorAll<HTMLButtonElement>('dialog button')].find((b) => b.textContent === 'SOLICITAR')!

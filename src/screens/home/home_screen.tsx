@@ -16,13 +16,13 @@ import { useCallback, useSyncExternalStore, type ReactNode } from 'react'
 import type { ScreenModel } from '../../shell/screen_model'
 import { useModel } from '../../shell/use_model'
 import { orderIdOf, type OrderRecord } from '../../services/order_record'
-import { AppBar, Button, Icon, IconButton, PullToRefresh, Scaffold, Spinner, Switch, TabBar } from '../../ui'
+import { AppBar, Button, Icon, IconButton, PullToRefresh, Scaffold, Spinner, Switch, TabBar, useShownCount } from '../../ui'
 import { SERVER_TEXT, shownText } from '../../ui/server_text'
 import { GrowingList } from '../../ui/growing_list'
 import { SearchingRidesIndicator } from '../../widgets/indicators/searching_rides_indicator'
 import type { AvailabilityModel } from './availability.model'
 import { GpsSignalBar } from './gps_signal_bar'
-import { HomeScreenModel, TAB_ROUTES, TAB_WALLET, type HomeDeps } from './home_screen.model'
+import { HomeScreenModel, TAB_ROUTES, TAB_TRIPS, TAB_WALLET, type HomeDeps } from './home_screen.model'
 import { OrderCard } from './order_card'
 import type { OrderFeedModel, SortBy } from './order_feed.model'
 import './home.css'
@@ -45,7 +45,8 @@ const TABS = [
 export interface HomeTabs {
   /** The pages of the other tabs, once they are part of the app. */
   routes?: (props: { routesRefreshKey: number; onOrderFinished: () => void }) => ReactNode
-  wallet?: () => ReactNode
+  /** `shownCount` grows each time the tab comes into view: the wallet then reloads. */
+  wallet?: (props: { shownCount: number }) => ReactNode
   history?: (props: { historyRefreshKey: number }) => ReactNode
   profile?: () => ReactNode
 }
@@ -58,6 +59,9 @@ function useStateOf<S extends object>(model: ScreenModel<S>): S {
 export function HomeScreen({ services, tabs = {} }: { services: HomeDeps; tabs?: HomeTabs }) {
   const home = useModel(() => new HomeScreenModel(services))
   const s = home.state
+  // The feed comes back under the finger that finished an order: its accept buttons settle again.
+  const feedShownCount = useShownCount(s.currentTab === TAB_TRIPS)
+  const walletShownCount = useShownCount(s.currentTab === TAB_WALLET)
   const availability = useStateOf(home.availability)
   useStateOf(home.feed)
   const nav = services.navigator
@@ -93,10 +97,10 @@ export function HomeScreen({ services, tabs = {} }: { services: HomeDeps; tabs?:
   const pages: (ReactNode | undefined)[] = [
     <>
       {!availability.isBlocked && <GpsSignalBar gps={home.gps} />}
-      <FeedView key="feed" home={home} services={services} />
+      <FeedView key="feed" home={home} services={services} shownCount={feedShownCount} />
     </>,
     tabs.routes?.({ routesRefreshKey: s.routesRefreshKey, onOrderFinished: finished }),
-    tabs.wallet?.(),
+    tabs.wallet?.({ shownCount: walletShownCount }),
     tabs.history?.({ historyRefreshKey: s.historyRefreshKey }),
     tabs.profile?.(),
   ]
@@ -122,7 +126,7 @@ export function HomeScreen({ services, tabs = {} }: { services: HomeDeps; tabs?:
   )
 }
 
-function FeedView({ home, services }: { home: HomeScreenModel; services: HomeDeps }) {
+function FeedView({ home, services, shownCount }: { home: HomeScreenModel; services: HomeDeps; shownCount: number }) {
   const { availability, feed } = home
   const accept = useCallback((o: OrderRecord) => void feed.acceptOrder(o), [feed])
   const a = availability.state
@@ -165,7 +169,8 @@ function FeedView({ home, services }: { home: HomeScreenModel; services: HomeDep
           items={f.orders}
           render={(o, i) => (
             <li key={orderIdOf(o) ?? `i${i}`}>
-              <OrderCard order={o} onAccept={accept} />
+              {/* A feed shown again stands where something else was tapped. */}
+              <OrderCard order={o} onAccept={accept} settleKey={String(shownCount)} />
             </li>
           )}
         />

@@ -4,6 +4,7 @@ import {
   isSameRecord,
   kindTexts,
   kindTitle,
+  orderIdOf,
   originReferenceOf,
   paymentMethodOf,
   priceOf,
@@ -27,10 +28,12 @@ interface OrderCardProps {
   order: OrderRecord
   /** Kept the same from draw to draw, so that a refresh redraws only the cards whose order changed. */
   onAccept: (order: OrderRecord) => void
+  /** Changes each time the feed comes into view: the accept button settles then. */
+  settleKey: string
 }
 
 /** One offered order of the feed, with its accept button. */
-export const OrderCard = memo(function OrderCard({ order, onAccept }: OrderCardProps) {
+export const OrderCard = memo(function OrderCard({ order, onAccept, settleKey }: OrderCardProps) {
   const method = paymentMethodOf(order)
   const stops = stopsBadgeText(order)
   const originRef = referenceLine(originReferenceOf(order))
@@ -71,7 +74,12 @@ export const OrderCard = memo(function OrderCard({ order, onAccept }: OrderCardP
           <span className="z-order-card__near">A {formatDistance(order.distance_to_driver)} de ti</span>
         )}
       </div>
-      <Button fullWidth className="z-order-card__accept" onClick={() => onAccept(order)}>
+      <Button
+        fullWidth
+        className="z-order-card__accept"
+        settleKey={`${orderIdOf(order) ?? ''}:${settleKey}`}
+        onClick={() => onAccept(order)}
+      >
         {kindTexts(order).accept}
       </Button>
     </article>
@@ -79,5 +87,5 @@ export const OrderCard = memo(function OrderCard({ order, onAccept }: OrderCardP
 }, sameCard)
 
 function sameCard(a: OrderCardProps, b: OrderCardProps): boolean {
-  return a.onAccept === b.onAccept && isSameRecord(a.order, b.order)
+  return a.onAccept === b.onAccept && a.settleKey === b.settleKey && isSameRecord(a.order, b.order)
 }

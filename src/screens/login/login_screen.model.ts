@@ -9,11 +9,20 @@ export interface LoginState {
   email: string
   password: string
   isLoading: boolean
+  /** Why the login screen came up on its own, shown above the form; undefined when it did not. */
+  notice: string | undefined
 }
+
+export interface LoginArgs {
+  /** The server ended the session (its token refused): the driver is told why the login is back. */
+  isSessionExpired?: boolean
+}
+
+export const SESSION_EXPIRED_TEXT = 'Tu sesión expiró. Inicia sesión de nuevo.'
 
 export type LoginDeps = Pick<
   AppServices,
-  'api' | 'openPreferences' | 'push' | 'orderEvents' | 'navigator' | 'routes' | 'messages' | 'log'
+  'api' | 'openPreferences' | 'push' | 'orderEvents' | 'navigator' | 'routes' | 'messages' | 'log' | 'chatDrafts'
 >
 
 /** The screens the login leads to; each is present once that screen is part of the app. */
@@ -53,8 +62,11 @@ export class LoginScreenModel extends ScreenModel<LoginState> {
   /** The screens this one leads to, when they are part of the app. */
   readonly links: LoginLinks
 
-  constructor(private readonly deps: LoginDeps) {
-    super({ email: '', password: '', isLoading: false })
+  constructor(
+    private readonly deps: LoginDeps,
+    args: LoginArgs = {},
+  ) {
+    super({ email: '', password: '', isLoading: false, notice: args.isSessionExpired ? SESSION_EXPIRED_TEXT : undefined })
     const { navigator, routes } = deps
     const forgotPassword = routes.forgotPassword
     this.links = {
@@ -104,6 +116,7 @@ export class LoginScreenModel extends ScreenModel<LoginState> {
       await TOKEN.write(prefs, token)
       await USER_ID.write(prefs, userId)
       await USER_NAME.write(prefs, typed(field(user, 'name'), isString, '"name"'))
+      this.deps.chatDrafts.keepOnlyFor(userId)
 
       const push = this.deps.push
       await push.login(String(userId))

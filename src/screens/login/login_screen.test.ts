@@ -43,6 +43,14 @@ function setup(answer: () => Promise<ApiReply>) {
   return { ...t, model, requests, navigated, steps, events: () => eventsStarted }
 }
 
+it.each([
+  [{ isSessionExpired: true }, 'Tu sesión expiró. Inicia sesión de nuevo.'],
+  [{}, undefined],
+  [undefined, undefined],
+])('opened with %j, the login says why it is back: %s', (args, notice) => {
+  expect(new LoginScreenModel(makeTestServices().services, args).state.notice).toBe(notice)
+})
+
 describe('the links under the form', () => {
   it.each<[string, string[], boolean, boolean, string[]]>([
     ['neither screen is part of the app', [], false, false, []],

@@ -1,13 +1,13 @@
 import { mdiEmailOutline, mdiLockOutline } from '@mdi/js'
 import { useModel } from '../../shell/use_model'
 import { Button, TextField } from '../../ui'
-import { LoginScreenModel, type LoginDeps } from './login_screen.model'
+import { LoginScreenModel, type LoginArgs, type LoginDeps } from './login_screen.model'
 import logoUrl from '../../../assets/icon/LOGOZelvo.jpg'
 import './login.css'
 
-export function LoginScreen({ services }: { services: LoginDeps }) {
-  const model = useModel(() => new LoginScreenModel(services))
-  const { email, password, isLoading } = model.state
+export function LoginScreen({ services, args }: { services: LoginDeps; args?: LoginArgs }) {
+  const model = useModel(() => new LoginScreenModel(services, args))
+  const { email, password, isLoading, notice } = model.state
   const links = model.links
 
   return (
@@ -24,6 +24,11 @@ export function LoginScreen({ services }: { services: LoginDeps }) {
       >
         <img className="z-login__logo" src={logoUrl} alt="Zelvo" width={110} height={110} />
         <h1 className="z-login__title">Zelvo Conductor</h1>
+        {notice && (
+          <p className="z-login__notice" role="status">
+            {notice}
+          </p>
+        )}
         <TextField
           label="Correo electrónico"
           type="email"

@@ -27,7 +27,7 @@ export interface OrderChatState {
 
 export type OrderChatDeps = Pick<
   AppServices,
-  'api' | 'openPreferences' | 'messages' | 'log' | 'navigator' | 'now' | 'chatUpdates'
+  'api' | 'openPreferences' | 'messages' | 'log' | 'navigator' | 'now' | 'chatUpdates' | 'chatDrafts'
 >
 
 /** What the view draws for one message. */
@@ -143,13 +143,28 @@ export class OrderChatScreenModel extends ScreenModel<OrderChatState> {
 
   setInput(input: string): void {
     this.setState({ input })
+    this.keepDraft(input)
+  }
+
+  /** The typed text outlives the screen (a session the server ends closes it), per driver. */
+  private keepDraft(text: string): void {
+    const { myUserId } = this.state
+    if (myUserId !== null) this.deps.chatDrafts.set(myUserId, this.args.orderId, text)
   }
 
   async loadMyUserId(): Promise<void> {
     try {
       const prefs = await this.deps.openPreferences()
       const myUserId = USER_ID.get(prefs) ?? null
-      if (this.mounted) this.setState({ myUserId })
+      if (!this.mounted) return
+      this.setState({ myUserId })
+      if (myUserId === null) return
+      // What was typed before the user was known joins the draft kept from an earlier visit.
+      const draft = this.deps.chatDrafts.get(myUserId, this.args.orderId)
+      const typed = this.state.input
+      const input = draft === '' ? typed : typed === '' ? draft : `${draft} ${typed}`
+      if (input !== typed) this.setState({ input })
+      this.keepDraft(input)
     } catch (e) {
       this.deps.log.log(`Error al leer el usuario guardado: ${String(e)}`)
     }
@@ -215,6 +230,8 @@ export class OrderChatScreenModel extends ScreenModel<OrderChatState> {
     try {
       const reply = await this.deps.api.sendOrderMessage(this.args.orderId, text)
       if (isSuccess(reply)) {
+        // The text is the server's now; the draft is what was typed meanwhile.
+        this.keepDraft(this.state.input)
         // Not awaited: a slow reload must not hold the next message back.
         void this.loadMessages({ silent: true })
       } else if (this.mounted) {
@@ -226,6 +243,10 @@ export class OrderChatScreenModel extends ScreenModel<OrderChatState> {
       if (this.mounted) {
         this.takeBack(echo, text)
         this.showSendError(e instanceof ApiError ? messageOf(e.reply?.data) : undefined)
+      } else {
+        // The screen went (the session ended, say) with the text unsent: it stays a draft.
+        const typed = this.state.input
+        this.keepDraft(typed === '' ? text : `${text} ${typed}`)
       }
     } finally {
       if (this.mounted) this.setState({ isSending: false })
@@ -255,6 +276,7 @@ export class OrderChatScreenModel extends ScreenModel<OrderChatState> {
       messages: s.messages.filter((m) => m !== echo),
       input: s.input === '' ? text : `${text} ${s.input}`,
     }))
+    this.keepDraft(this.state.input)
   }
 
   private showSendError(serverMessage: string | undefined): void {

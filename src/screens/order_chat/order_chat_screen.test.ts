@@ -264,6 +264,48 @@ describe('sendMessage', () => {
   })
 })
 
+describe('what is typed outlives the screen', () => {
+  /** A second visit to order 41's chat on the same services, as after the session came back. */
+  const reopen = async (t: ReturnType<typeof setup>, userId: number) => {
+    await t.prefs.setInt('userId', userId)
+    const again = new OrderChatScreenModel(t.services, { orderId: 41, customerName: 'María' })
+    again.initState()
+    await vi.advanceTimersByTimeAsync(0)
+    return again
+  }
+
+  it.each<[string, (t: ReturnType<typeof setup>) => Promise<void>, number, string]>([
+    ['typed and left', async () => {}, 7, 'Ya casi llego'],
+    ['typed, then another driver signs in', async (t) => t.services.chatDrafts.keepOnlyFor(8), 7, ''],
+    ['typed, then the same driver signs in again', async (t) => t.services.chatDrafts.keepOnlyFor(7), 7, 'Ya casi llego'],
+    ['typed, opened by another driver', async () => {}, 8, ''],
+  ])('%s', async (_, between, userId, shown) => {
+    const t = setup()
+    await t.open()
+    t.model.setInput('Ya casi llego')
+    t.model.dispose()
+    await between(t)
+    expect((await reopen(t, userId)).state.input).toBe(shown)
+  })
+
+  it('a send cut off by the end of the screen stays a draft; a sent one does not', async () => {
+    let fail: (e: unknown) => void = () => {}
+    const t = setup({ send: () => new Promise((_, reject) => (fail = reject)) })
+    await t.open()
+    t.model.setInput('Estoy abajo')
+    const sending = t.model.sendMessage()
+    t.model.dispose()
+    fail(new ApiError('badResponse', '401', reply({ success: false, message: 'Token inválido' }, 401)))
+    await sending
+    const again = await reopen(t, 7)
+    expect(again.state.input).toBe('Estoy abajo')
+    t.api.on('sendOrderMessage', async () => reply({ success: true }))
+    await again.sendMessage()
+    again.dispose()
+    expect((await reopen(t, 7)).state.input).toBe('')
+  })
+})
+
 describe('messageTime', () => {
   it.each<[unknown, string | undefined]>([
     ['2025-03-09T14:05:00.000Z', '14:05'],

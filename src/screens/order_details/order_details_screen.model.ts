@@ -1,7 +1,7 @@
 import type { PickedImage, PickImageOptions } from '../../platform/image_picker'
-import { envelopeOf, requireSuccess, serverMessage } from '../../services/api_replies'
+import { envelopeOf, isConnectionFailure, requireSuccess, RETRY_BAR_MS, RETRY_LABEL, serverMessage } from '../../services/api_replies'
 import { mapAppFor, mapPointLink, openLink, telephone, IN_APP_NAVIGATOR } from '../../services/external_links'
-import { asList, asObject } from '../../services/json_readers'
+import { asObject } from '../../services/json_readers'
 import {
   customerNameOf,
   customerNameOrDefault,
@@ -29,6 +29,7 @@ import {
   stopReferenceOf,
   stopsOf,
   totalPriceOf,
+  withStopFinished,
   type KindTexts,
   type LatLng,
   type OrderRecord,
@@ -168,18 +169,6 @@ export function copyOrder(order: unknown): OrderRecord {
   return copy
 }
 
-/** The order with the first stop of that id marked "finished". */
-export function withStopFinished(order: OrderRecord, stopId: number): OrderRecord {
-  let isMarked = false
-  const stops = asList(order.stops).map((s) => {
-    const stop = asObject(s)
-    if (isMarked || !stop || stopIdOf(stop) !== stopId) return s
-    isMarked = true
-    return { ...stop, status: 'finished' }
-  })
-  return { ...order, stops }
-}
-
 /** The amount to collect with exactly two decimals, or `UNKNOWN_AMOUNT`. */
 export function amountText(order: OrderRecord): string {
   return CurrencyUtils.formatDecimals(totalPriceOf(order))
@@ -310,6 +299,11 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
 
   get canCallCustomer(): boolean {
     return customerPhoneOf(this.order) !== undefined
+  }
+
+  /** How many stops are done: a change moves the stops' buttons. */
+  get doneStops(): number {
+    return stopsOf(this.order).filter(isStopDone).length
   }
 
   get stopItems(): StopItem[] {
@@ -584,7 +578,19 @@ export class OrderDetailsScreenModel extends ScreenModel<OrderDetailsState> {
     } catch (e) {
       this.deps.log.log(`[FinishOrder] Error: ${String(e)}`)
       if (this.mounted) {
-        this.deps.messages.show({ text: serverMessage(e) ?? TEXTS.finishFailed, color: 'red' })
+        const text = serverMessage(e) ?? TEXTS.finishFailed
+        // Out of reach: everything entered stays, and the same finish (the payment already
+        // confirmed) can be sent again from the bar or the button.
+        this.deps.messages.show(
+          isConnectionFailure(e)
+            ? {
+                text,
+                color: 'red',
+                durationMs: RETRY_BAR_MS,
+                action: { label: RETRY_LABEL, onPressed: () => void this.finishOrder(isNotPaid) },
+              }
+            : { text, color: 'red' },
+        )
       }
     } finally {
       // A finished screen keeps its spinner while it goes: its buttons must not come back.

@@ -325,11 +325,12 @@ describe('the proof of a delivery', () => {
   })
 
   it.each([
-    ['a refusal with a message', notOk({ message: 'Código incorrecto' }), 'Código incorrecto'],
-    ['an error status with a message', httpError(422, { message: 'Código vencido' }), 'Código vencido'],
-    ['no connection', networkDown(), 'Error al finalizar viaje'],
-    ['a refusal without a message', notOk(), 'Error al finalizar viaje'],
-  ])('%s keeps the screen open with photo, signature and code', async (_, answer, text) => {
+    // [case, answer, bar, whether the bar offers to send again]
+    ['a refusal with a message', notOk({ message: 'Código incorrecto' }), 'Código incorrecto', false],
+    ['an error status with a message', httpError(422, { message: 'Código vencido' }), 'Código vencido', false],
+    ['no connection', networkDown(), 'Error al finalizar viaje', true],
+    ['a refusal without a message', notOk(), 'Error al finalizar viaje', false],
+  ])('%s keeps the screen open with photo, signature and code', async (_, answer, text, offersRetry) => {
     const t = setup(order)
     t.api.on('uploadProof', answer)
     await t.start()
@@ -343,10 +344,13 @@ describe('the proof of a delivery', () => {
     expect(t.signature.isEmpty()).toBe(false)
     expect(t.events).toEqual([])
 
-    // Nothing is lost: the same proof can be sent again.
+    // Nothing is lost: the same proof can be sent again, from the bar when it offers to.
+    const retry = t.messages.shown[0].action
+    expect(retry?.label).toBe(offersRetry ? 'REINTENTAR' : undefined)
     t.api.on('uploadProof', ok())
-    await t.model.finishOrder(false)
-    expect(t.proofs()).toHaveLength(2)
+    if (retry) retry.onPressed()
+    else void t.model.finishOrder(false)
+    await vi.waitFor(() => expect(t.proofs()).toHaveLength(2))
     expect(t.events.at(-1)).toBe('pop true after 1 bars')
   })
 

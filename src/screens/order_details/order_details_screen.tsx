@@ -13,7 +13,7 @@ import {
 } from '@mdi/js'
 import { useId, useState, type ReactNode } from 'react'
 import { useModel } from '../../shell/use_model'
-import { AppBar, BackButton, Button, cx, Icon, IconButton, Scaffold, UploadButton, useObjectUrl } from '../../ui'
+import { AppBar, BackButton, Button, cx, Icon, IconButton, Scaffold, SETTLING_CLASS, UploadButton, useObjectUrl, useSettling } from '../../ui'
 import { SERVER_TEXT, shownText } from '../../ui/server_text'
 import { GrowingList } from '../../ui/growing_list'
 import { PulsingBackground } from '../../widgets/indicators/pulsing_background'
@@ -43,6 +43,9 @@ export function OrderDetailsScreen({ services, order, close }: OrderDetailsScree
   const model = useModel(() => new OrderDetailsScreenModel(services, order, signature, close))
   const { isSubmitting } = model.state
   const banner = model.collectBanner
+  // The screen opens under the finger that tapped the route card's button: the rest of that tap
+  // must not open the camera or a map.
+  const isSettling = useSettling('opened')
 
   return (
     <Scaffold
@@ -63,7 +66,7 @@ export function OrderDetailsScreen({ services, order, close }: OrderDetailsScree
       }
       bottomBar={<BottomArea model={model} />}
     >
-      <div className="z-od__content">
+      <div className={cx('z-od__content', isSettling && SETTLING_CLASS)}>
         {banner && (
           <section className="z-od-banner">
             <Icon path={banner.method === 'pagomovil' ? mdiCellphone : mdiCash} size={32} color="var(--z-warning)" />
@@ -185,7 +188,13 @@ function StopItemView({
       </div>
       {!item.isDone && (
         <div className="z-od-stop__actions">
-          <Button className="z-od-stop__finish" disabled={isSubmitting} onClick={() => void model.completeStop(item.stop)}>
+          <Button
+            className="z-od-stop__finish"
+            // Finishing a stop redraws the list under the finger.
+            settleKey={`${item.title}:${model.doneStops}`}
+            disabled={isSubmitting}
+            onClick={() => void model.completeStop(item.stop)}
+          >
             FINALIZAR PARADA
           </Button>
           <IconButton
@@ -268,6 +277,7 @@ function BottomArea({ model }: { model: OrderDetailsScreenModel }) {
           variant="outlined"
           fullWidth
           className="z-od-not-paid"
+          settleKey="not-paid"
           disabled={isDisabled}
           onClick={() => void model.showNotPaidDialog()}
         >
@@ -277,6 +287,7 @@ function BottomArea({ model }: { model: OrderDetailsScreenModel }) {
       <UploadButton
         fullWidth
         className="z-od-finish-button"
+        settleKey={model.finishLabel}
         disabled={isDisabled}
         isUploading={model.state.isSubmitting}
         progress={model.state.uploadProgress}
