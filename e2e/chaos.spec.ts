@@ -6,7 +6,10 @@ import { CARACAS, DEMO_PASSWORD, DRIVER, goOnline, routeCard, sandbox, signRecei
 // replays a run's choices, CHAOS_ORDERS sets how many orders are completed, CHAOS_LONG=1 makes the
 // outages those of a bad day (5 to 90 s, one of them longer than the app's retries). `npm test`
 // runs the short form.
-const SEED = Number(process.env.CHAOS_SEED ?? Math.floor(Math.random() * 1e9))
+// `npm test` replays one fixed seed, so that its verdict is the same on every run of the same code;
+// `npm run test:chaos` draws a new one each time (CHAOS_SEED=random) and prints it.
+const SEED_SETTING = process.env.CHAOS_SEED ?? '7'
+const SEED = SEED_SETTING === 'random' ? Math.floor(Math.random() * 1e9) : Number(SEED_SETTING)
 const ORDERS = Number(process.env.CHAOS_ORDERS ?? 5)
 const IS_LONG = process.env.CHAOS_LONG === '1'
 /** The app's ten tries take about 50 s: a long form's first outage outlasts them. */
