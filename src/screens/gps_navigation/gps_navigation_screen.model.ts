@@ -117,6 +117,10 @@ export interface GpsNavigationState {
 }
 
 const MAX_RETRIES = 3
+/** A last known fix older than this is no start point: the phone may be far from it by now. */
+const START_FIX_MAXIMUM_AGE_MS = 2 * 60_000
+/** While navigating the phone is asked for a fix every second. */
+const NAVIGATION_FIX_INTERVAL_MS = 1000
 const STANDSTILL_MS = 3 * 60_000
 const ROUTING_HEADERS = {
   'User-Agent':
@@ -258,7 +262,7 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
     let position: Position | undefined
     try {
       position =
-        (await this.services.location.getLastKnownPosition()) ??
+        (await this.services.location.getLastKnownPosition({ maximumAgeMs: START_FIX_MAXIMUM_AGE_MS })) ??
         (await this.services.location.getCurrentPosition({ accuracy: 'high', timeLimitMs: 5000 }))
     } catch (e) {
       this.services.log.log(`Error al obter posição inicial: ${String(e)}`)
@@ -434,7 +438,7 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
 
   private startTracking(): void {
     this.stopWatch = this.services.location.watchPosition(
-      { accuracy: 'bestForNavigation', distanceFilterM: 3 },
+      { accuracy: 'bestForNavigation', distanceFilterM: 3, intervalMs: NAVIGATION_FIX_INTERVAL_MS },
       (p) => this.onPosition(p),
     )
   }
