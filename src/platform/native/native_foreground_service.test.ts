@@ -184,6 +184,15 @@ describe('native foreground service', () => {
     expect(t.plugin.calls).toEqual(['start', 'update', 'stop'])
   })
 
+  it('hands the system a notification only when its text changes', async () => {
+    const t = setup()
+    await t.start()
+    await t.service.updateNotification({ text: '📍 Online • Buscando nuevos viajes...' })
+    await t.service.updateNotification({ title: '📦 Viaje #41 • ACEPTADO' })
+    await t.service.updateNotification({ title: '📦 Viaje #41 • ACEPTADO' })
+    expect(t.plugin.calls).toEqual(['start', 'update'])
+  })
+
   it('stop ends the ticks, tells the task, and stops the service; the task may stop it too', async () => {
     const t = setup()
     await t.start()

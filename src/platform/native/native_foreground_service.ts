@@ -3,7 +3,13 @@ import type {
   Importance,
   ServiceType,
 } from '@capawesome-team/capacitor-android-foreground-service'
-import type { ForegroundService, ForegroundServiceConfig, TaskContext, TaskHandler } from '../foreground_service'
+import {
+  changedNotification,
+  type ForegroundService,
+  type ForegroundServiceConfig,
+  type TaskContext,
+  type TaskHandler,
+} from '../foreground_service'
 import { DEFAULT_REPEAT_INTERVAL_MS, reportTaskError, TaskTicker, type TaskTickerDeps } from '../task_ticker'
 
 export type ForegroundServiceApi = Pick<
@@ -99,10 +105,9 @@ export class NativeForegroundService implements ForegroundService {
 
   async updateNotification(content: { title?: string; text?: string }): Promise<void> {
     if (!this.run) return
-    this.notification = {
-      title: content.title ?? this.notification.title,
-      text: content.text ?? this.notification.text,
-    }
+    const next = changedNotification(this.notification, content)
+    if (!next) return
+    this.notification = next
     await this.deps.plugin.updateForegroundService(this.content())
   }
 
