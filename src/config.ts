@@ -15,6 +15,11 @@ export interface AppConfig {
   appPackageName: string
   /** Version name of this build. */
   appVersion: string
+  /**
+   * A debug build keeps the debug log (the console, and `window.__zelvoLog` for a developer); a
+   * release build spends nothing on it.
+   */
+  isDebugBuild: boolean
 }
 
 const env = import.meta.env
@@ -39,4 +44,5 @@ export const config: AppConfig = {
   tileServerCarto: text(env.VITE_TILE_SERVER_CARTO, `${sandboxOrigin}/tiles/carto`),
   appPackageName: text(env.VITE_APP_PACKAGE_NAME, 'com.zelvo.conductor'),
   appVersion: text(env.VITE_APP_VERSION, '1.0.0'),
+  isDebugBuild: env.DEV || text(env.VITE_DEBUG_LOG, '') === '1',
 }

@@ -8,7 +8,7 @@ import type { AppServices } from './shell/services'
 import { startUp } from './app/start_up'
 import { config } from './config'
 import type { Platform } from './platform'
-import { ConsoleLog } from './platform/web/console_log'
+import { ConsoleLog, releaseLog } from './platform/web/console_log'
 import { localStoragePreferences } from './platform/web/local_storage_preferences'
 import { WebAudioPlayer } from './platform/web/web_audio_player'
 import { WebForegroundService } from './platform/web/web_foreground_service'
@@ -35,7 +35,8 @@ import { OrderResync } from './services/order_resync'
 // The composition root: the one place that picks the platform's adapters and builds the
 // process-wide services.
 
-const log = new ConsoleLog()
+const debugLog = config.isDebugBuild ? new ConsoleLog() : undefined
+const log = debugLog ?? releaseLog
 // The page shows its own copy of the first screen until the app draws (see index.html), so the
 // code need not run in one go: React's renderer and the parts that draw load beside this module
 // (the page preloads them) and are evaluated each in a task of its own, so that no evaluation
@@ -191,8 +192,8 @@ function run(platform: Platform, shell: typeof import('./app/shell_parts')): voi
     afterFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
   })
 
-  // Lets browser tests read the debug log.
-  Object.assign(window, { __zelvoLog: log.lines, __zelvoSounds: audio.played })
+  // Lets browser tests read the sounds played, and a developer the debug log of a debug build.
+  Object.assign(window, { __zelvoSounds: audio.played, ...(debugLog && { __zelvoLog: debugLog.lines }) })
 
   void startUp({
     initCommunicationPort: () => platform.foregroundService.initCommunicationPort(),

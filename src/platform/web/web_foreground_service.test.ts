@@ -44,7 +44,7 @@ describe('WebForegroundService notification', () => {
     observer.disconnect()
     const added = records.flatMap((r) => [...r.addedNodes]).filter((n) => n instanceof HTMLElement && n.matches('article'))
     expect(added).toHaveLength(writes)
-    expect(tray.textContent).toContain(content.text ?? '📍 Online • Buscando nuevos viajes...')
+    expect(tray.textContent).toContain((content as { text?: string }).text ?? '📍 Online • Buscando nuevos viajes...')
     await service.stop()
   })
 })
