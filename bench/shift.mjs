@@ -8,7 +8,7 @@
 //   npm run bench:shift -- --minutes 30               (a long wait online, for the heap's slope)
 //   npm run bench:shift -- --minutes 2 --offers 0     (an empty feed: the searching rings)
 //   npm run bench:shift -- --offers 4                 (a few orders on offer)
-//   npm run bench:shift -- --minutes 1 --still         (every CSS animation held, for comparison)
+//   npm run bench:shift -- --minutes 1 --still         (every animation held, for comparison)
 //   npm run bench:shift -- --minutes 1 --trace t.json  (a Chromium trace of the first 30 s; read it
 //                                                      with bench/trace_summary.mjs)
 //   --sandbox-port N --app-port N                      other ports (or BENCH_SANDBOX_PORT,
@@ -24,7 +24,7 @@ const MINUTES = arg('minutes', 10)
 const OFFERS = arg('offers', 0)
 const SAMPLE_S = 30
 const CPU_RATE = 4
-/** `--still`: every CSS animation held, to see what the rest of the screen costs. */
+/** `--still`: every animation held, to see what the rest of the screen costs. */
 const STILL = process.argv.includes('--still')
 /** `--trace FILE`: a Chromium trace of the first sample interval, to see what the main thread does. */
 const TRACE = argValue('trace', undefined)
@@ -101,7 +101,11 @@ await sleep(1500)
 if ((await sw.getAttribute('aria-checked')) !== 'true') await sw.click()
 await page.getByText('ONLINE', { exact: true }).waitFor()
 
-if (STILL) await page.addStyleTag({ content: '*, *::before, *::after { animation-play-state: paused !important; }' })
+if (STILL) {
+  await page.addStyleTag({ content: '*, *::before, *::after { animation-play-state: paused !important; }' })
+  // Animations made by script are not held by the style sheet.
+  await page.evaluate(() => document.getAnimations().forEach((a) => a.pause()))
+}
 const cdp = await context.newCDPSession(page)
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
 await cdp.send('Performance.enable')
