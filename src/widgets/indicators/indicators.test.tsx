@@ -75,10 +75,10 @@ describe('SearchingRidesIndicator', () => {
     expect(dom.container.textContent).toContain('Buscando viajes cercanos…')
     expect(dom.container.querySelectorAll('.z-ripple')).toHaveLength(4)
     expect(animations.map((a) => a.options.iterationStart)).toEqual([0, 0.25, 0.5, 0.75])
-    // Stepped: 20 frames a second through the ring's own curve, not the screen's 60.
-    expect(animations[0].options).toMatchObject({ duration: 4000, iterations: Infinity, easing: 'steps(80, end)' })
-    expect(animations[0].keyframes).toHaveLength(81)
-    expect(animations[0].keyframes[40]).toMatchObject({ offset: 0.5, opacity: 1, transform: 'scale(0.9173)' })
+    // Stepped: 15 frames a second through the ring's own curve, not the screen's 60.
+    expect(animations[0].options).toMatchObject({ duration: 4000, iterations: Infinity, easing: 'steps(60, end)' })
+    expect(animations[0].keyframes).toHaveLength(61)
+    expect(animations[0].keyframes[30]).toMatchObject({ offset: 0.5, opacity: 1, transform: 'scale(0.9173)' })
     expect(dom.container.querySelector('canvas')).toBeNull()
 
     reportVisibility(false)

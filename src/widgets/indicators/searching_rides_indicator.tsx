@@ -11,7 +11,7 @@ export const RIPPLE_CYCLE_MS = 4000
  * Frames a second the rings move at. Slow rings need no more for the eye, and every frame the
  * compositor and the GPU do not draw is battery kept.
  */
-export const RIPPLE_FRAMES_PER_S = 20
+export const RIPPLE_FRAMES_PER_S = 15
 const STEPS = (RIPPLE_CYCLE_MS / 1000) * RIPPLE_FRAMES_PER_S
 /** The square the rings are drawn in, and the disc's radius within it. */
 const SQUARE = 260
