@@ -10,13 +10,14 @@ import { chunkSizeWarning } from './scripts/chunk_size.mjs'
  * opens a map never fetches it. Every other chunk is still held to the usual 500 kB warning.
  */
 const MAP_LIBRARY = 'map_library'
+const MAP_LIBRARY_MODULE = /[\\/]node_modules[\\/]maplibre-gl[\\/]/
 
 export default defineConfig({
   plugins: [
     react(),
     buildPolicy(),
     firstPaint({ stages: ['react-dom/client', 'src/app/shell_parts'] }),
-    chunkSizeWarning({ limitKb: 500, exempt: [MAP_LIBRARY] }),
+    chunkSizeWarning({ limitKb: 500, exempt: (fileName) => fileName.startsWith(`assets/${MAP_LIBRARY}-`) }),
   ],
   // Relative asset paths, so the built app runs from any folder of any static web server and
   // inside the Android wrapper.
@@ -30,8 +31,12 @@ export default defineConfig({
     // The warning is the plugin's above, which knows the one chunk allowed to be larger.
     chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
     rolldownOptions: {
-      // Chunks are named after what they hold: the map library apart from the code that uses it.
-      output: { codeSplitting: { groups: [{ name: MAP_LIBRARY, test: /[\\/]node_modules[\\/]maplibre-gl[\\/]/ }] } },
+      output: {
+        // Chunks are named after what they hold: the one the map screens share is the map library's
+        // (with the small routing client they both use), whichever of its modules came first.
+        chunkFileNames: (chunk) =>
+          `assets/${chunk.moduleIds.some((id) => MAP_LIBRARY_MODULE.test(id)) ? MAP_LIBRARY : '[name]'}-[hash].js`,
+      },
     },
   },
   test: {

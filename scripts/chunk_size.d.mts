@@ -1,3 +1,3 @@
 import type { Plugin } from 'vite'
 
-export function chunkSizeWarning(options: { limitKb: number; exempt?: string[] }): Plugin
+export function chunkSizeWarning(options: { limitKb: number; exempt?: (fileName: string) => boolean }): Plugin
