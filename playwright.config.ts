@@ -46,6 +46,8 @@ export default defineConfig({
     {
       command: `npx vite build --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --port ${APP_PORT}`,
       env: {
+        // A debug build: the hostile-server test reads the debug log's lines in the console.
+        VITE_DEBUG_LOG: '1',
         VITE_API_BASE_URL: `${sandboxUrl}/api`,
         VITE_ROUTING_SERVERS: ['demo', 'routed-car', 'commercial', 'routed-bike'].map((n) => `${sandboxUrl}/osrm/${n}`).join(','),
         VITE_TILE_SERVER_OSM: `${sandboxUrl}/tiles/osm/{z}/{x}/{y}.png`,

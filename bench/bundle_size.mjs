@@ -1,79 +1,122 @@
-// npm run bench:bundle: builds the app and prints the gzipped size of what the first screen loads
-// (JS, CSS and fonts apart) and of every chunk loaded on demand. Fails when the first screen's
-// JS + CSS exceed the budget.
-import { execSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+// npm run bench:bundle: builds the app, loads it in Chromium and counts what the browser fetched
+// from the app before its first screen worked (the login's own e-mail field taking typing; for a
+// stored login the home screen's own switch) and until the network was quiet after it: the page,
+// its scripts and styles, fonts and images, each gzipped as the server sends it (fonts and images
+// as they are). A loaded page's resource list is the truth: what the entry imports on demand right
+// after painting is counted, CSS inlined into the page is counted once, inside the page. Then the
+// gzipped size of every chunk loaded on demand only. Fails when the login's first screen is over a
+// budget.
+//
+//   --sandbox-port N --app-port N   other ports (or BENCH_SANDBOX_PORT, BENCH_APP_PORT); 8831 and
+//                                   4331 by default
+import { readFileSync, statSync } from 'node:fs'
+import { extname, join } from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { gzipSync } from 'node:zlib'
+import { driverSession, launchChromium, portOption, preferencesScript, startWorld } from './harness.mjs'
 
-const BUDGET_KB = 150
+/** The page, its scripts and its styles, gzipped. */
+const CODE_BUDGET_KB = 170
+/** Fonts and images. */
+const MEDIA_BUDGET_KB = 60
+/** The network is quiet once nothing was fetched for this long after the screen worked. */
+const QUIET_MS = 1500
+
 const out = 'dist-bench'
-execSync(`npx vite build --manifest --outDir ${out} --emptyOutDir --logLevel warn`, { stdio: 'inherit' })
+const world = await startWorld({
+  outDir: out,
+  sandboxPort: portOption('sandbox-port', 'BENCH_SANDBOX_PORT', 8831),
+  appPort: portOption('app-port', 'BENCH_APP_PORT', 4331),
+  buildFlags: '--manifest',
+})
+const session = await driverSession(world.sandboxUrl)
 
-const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8'))
-const gz = (file) => gzipSync(readFileSync(join(out, file)), { level: 9 }).length
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
-
-// What the entry pulls in statically, then what it only imports on demand.
-const first = { js: new Set(), css: new Set() }
-const lazy = new Set()
-function walk(key) {
-  const chunk = manifest[key]
-  if (!chunk || first.js.has(chunk.file)) return
-  first.js.add(chunk.file)
-  for (const c of chunk.css ?? []) first.css.add(c)
-  for (const i of chunk.imports ?? []) walk(i)
-  for (const d of chunk.dynamicImports ?? []) lazy.add(d)
+const COMPRESSED = new Set(['.html', '.js', '.css', '.svg', '.json'])
+/** The bytes a file of the build goes over the wire as. */
+function wireSize(file) {
+  const body = readFileSync(join(out, file))
+  return COMPRESSED.has(extname(file)) ? gzipSync(body, { level: 9 }).length : statSync(join(out, file)).size
 }
-const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
-walk(entry)
-// What the page preloads is loaded at every start, though the entry imports it on demand.
-const page = readFileSync(join(out, 'index.html'), 'utf8')
-for (const [, file] of page.matchAll(/<link rel="modulepreload"[^>]*href="\.\/([^"]+)"/g)) {
-  walk(Object.keys(manifest).find((k) => manifest[k].file === file))
-}
-for (const f of first.js) lazy.delete(Object.keys(manifest).find((k) => manifest[k].file === f))
 
-const fonts = new Set()
-for (const css of first.css) {
-  for (const m of readFileSync(join(out, css), 'utf8').matchAll(/url\(([^)]+\.woff2)\)/g)) {
-    fonts.add(join('assets', m[1].replace(/^\.\/|^\/?assets\//, '').replace(/^\.\//, '')))
+const KINDS = { Document: 'page', Script: 'js', Stylesheet: 'css', Font: 'fonts', Image: 'images' }
+
+/** What one cold load of the app fetched from its own origin until `ready` and quiet after it. */
+async function fetched(browser, { ready, prefs }) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-VE' })
+  if (prefs) await context.addInitScript(preferencesScript(prefs))
+  const page = await context.newPage()
+  const files = new Map()
+  let lastAt = Date.now()
+  page.on('request', () => (lastAt = Date.now()))
+  page.on('response', (r) => {
+    const url = new URL(r.url())
+    if (url.origin !== new URL(world.appUrl).origin) return
+    const file = decodeURIComponent(url.pathname).replace(/^\//, '') || 'index.html'
+    const kind = KINDS[r.request().resourceType().replace(/^./, (c) => c.toUpperCase())] ?? r.request().resourceType()
+    files.set(file, kind)
+  })
+  await page.goto(world.appUrl, { waitUntil: 'load' })
+  await page.waitForSelector(ready, { timeout: 60_000 })
+  while (Date.now() - lastAt < QUIET_MS) await sleep(100)
+  await context.close()
+  const sizes = { page: 0, js: 0, css: 0, fonts: 0, images: 0 }
+  const names = { page: [], js: [], css: [], fonts: [], images: [] }
+  for (const [file, kind] of files) {
+    let size
+    try {
+      size = wireSize(file)
+    } catch {
+      continue // not a file of the build (an answer of the server's own)
+    }
+    sizes[kind] = (sizes[kind] ?? 0) + size
+    ;(names[kind] ??= []).push(file.replace(/^assets\//, ''))
   }
+  return { sizes, names, files: new Set(files.keys()) }
 }
 
-const sum = (files) => [...files].reduce((n, f) => n + gz(f), 0)
-const jsSize = sum(first.js)
-const cssSize = sum(first.css)
-const fontSize = [...fonts].reduce((n, f) => {
-  try {
-    return n + gz(f)
-  } catch {
-    return n
+const browser = await launchChromium()
+const screens = [
+  ['login (first start)', { ready: 'input[type="email"]:not([aria-disabled="true"] *):not([readonly])' }],
+  [
+    'home (signed in)',
+    {
+      ready: '[role="switch"]:not([aria-disabled="true"] *)',
+      prefs: { token: session.token, userId: session.userId, userName: session.userName },
+    },
+  ],
+]
+const results = []
+for (const [name, target] of screens) results.push([name, await fetched(browser, target)])
+await browser.close()
+await world.stop()
+
+console.log('Fetched before the first screen worked, and until the network was quiet (gzipped):')
+for (const [name, { sizes, names }] of results) {
+  console.log(`${name}:`)
+  for (const kind of ['page', 'js', 'css', 'fonts', 'images']) {
+    if (names[kind].length === 0) continue
+    console.log(`  ${kind.padEnd(6)} ${kb(sizes[kind]).padStart(9)}  (${names[kind].join(', ')})`)
   }
-}, 0)
-
-console.log('First screen (gzipped):')
-console.log(`  JS     ${kb(jsSize)}  (${[...first.js].join(', ')})`)
-console.log(`  CSS    ${kb(cssSize)}`)
-console.log(`  fonts  ${kb(fontSize)}  (${fonts.size} files, woff2)`)
-console.log(`  JS + CSS ${kb(jsSize + cssSize)} of ${BUDGET_KB} KB`)
-// The page itself: the first screen's markup, its styles and the script that picks the screen.
-console.log(`  page   ${kb(gzipSync(page, { level: 9 }).length)}  (index.html, its styles counted under CSS as well)`)
-// Every chunk outside the first screen, however deep: what an on-demand screen imports itself
-// (the map library of the map screens, say) is a chunk of its own.
-const onDemand = new Map()
-const pending = [...lazy]
-while (pending.length > 0) {
-  const c = manifest[pending.pop()]
-  if (!c || first.js.has(c.file) || onDemand.has(c.file)) continue
-  onDemand.set(c.file, c)
-  pending.push(...(c.imports ?? []), ...(c.dynamicImports ?? []))
+  console.log(`  page + JS + CSS ${kb(sizes.page + sizes.js + sizes.css)}, fonts + images ${kb(sizes.fonts + sizes.images)}`)
 }
-const lazyFiles = [...onDemand.values()]
-console.log(lazyFiles.length ? 'Loaded on demand (gzipped):' : 'Nothing is loaded on demand yet.')
-for (const c of lazyFiles) console.log(`  ${c.name ?? c.file}  ${kb(gz(c.file))}`)
 
-if (jsSize + cssSize > BUDGET_KB * 1024) {
-  console.error(`Over budget: the first screen's JS + CSS is ${kb(jsSize + cssSize)} (limit ${BUDGET_KB} KB).`)
+// Every chunk no first screen fetched, however deep: what an on-demand screen imports itself (the
+// map library of the map screens, say) is a chunk of its own.
+const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8'))
+const fetchedFiles = new Set(results.flatMap(([, r]) => [...r.files]))
+const onDemand = Object.values(manifest).filter((c) => c.file.endsWith('.js') && !fetchedFiles.has(c.file))
+console.log(onDemand.length ? 'Loaded on demand only (gzipped):' : 'Nothing is loaded on demand.')
+for (const c of onDemand.sort((a, b) => wireSize(b.file) - wireSize(a.file))) {
+  console.log(`  ${(c.name ?? c.file).padEnd(28)} ${kb(wireSize(c.file))}`)
+}
+
+const login = results[0][1].sizes
+const code = login.page + login.js + login.css
+const media = login.fonts + login.images
+console.log(`Budget of the login: page + JS + CSS ${kb(code)} of ${CODE_BUDGET_KB} KB, fonts + images ${kb(media)} of ${MEDIA_BUDGET_KB} KB`)
+if (code > CODE_BUDGET_KB * 1024 || media > MEDIA_BUDGET_KB * 1024) {
+  console.error('Over budget.')
   process.exit(1)
 }
+process.exit(0)

@@ -40,14 +40,14 @@ export async function until(url) {
 }
 
 /**
- * Builds the app into `outDir` against a sandbox on `sandboxPort`, starts both and serves the
- * build on `appPort`. Resolves to the sandbox's base URL, the app's URL, a control client and stop().
+ * Builds the app into `outDir` against a sandbox on `sandboxPort` (with `buildFlags` for Vite), starts
+ * both and serves the build on `appPort`. Resolves to the sandbox's base URL, the app's URL, a control client and stop().
  */
-export async function startWorld({ outDir, sandboxPort, appPort }) {
+export async function startWorld({ outDir, sandboxPort, appPort, buildFlags = '' }) {
   const sandboxUrl = `http://127.0.0.1:${sandboxPort}`
   // BENCH_MINIFY=0 keeps the functions' names, for a profile that can be read.
   const minify = process.env.BENCH_MINIFY === '0' ? ' --minify false' : ''
-  execSync(`npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn${minify}`, {
+  execSync(`npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn${minify} ${buildFlags}`, {
     stdio: 'inherit',
     env: { ...process.env, VITE_API_BASE_URL: `${sandboxUrl}/api` },
   })

@@ -2,7 +2,8 @@
 // slow-down over a mobile network (150 ms, 1.6 Mbps down), cache off. One warm-up, then 7 runs
 // of each screen; prints the medians of first contentful paint, largest contentful paint, the
 // main thread's blocking time from navigation start (the part of every task beyond 50 ms) and the
-// JS bytes transferred.
+// JS bytes transferred; and when the screen the driver can use is up: the login's own e-mail field
+// (it takes typing; the page's early copy does not) and the home screen's own switch.
 //
 //   npm run bench:startup                       the login screen and a signed-in driver's home
 //   npm run bench:startup -- --vs ../other/dist  another built app loaded alternately in the same
@@ -39,7 +40,7 @@ const session = await driverSession(world.sandboxUrl)
 // Paints and long tasks as the page sees them, from navigation start; and when the home screen's
 // top bar and switch are first on a painted frame.
 const observe = () => {
-  const seen = { fcp: null, lcp: null, blocking: 0, longest: 0, switchAt: null, liveSwitchAt: null }
+  const seen = { fcp: null, lcp: null, blocking: 0, longest: 0, switchAt: null, liveSwitchAt: null, liveLoginAt: null }
   Object.defineProperty(window, '__bench', { value: seen })
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') seen.fcp = e.startTime
@@ -61,6 +62,15 @@ const observe = () => {
     }
     if (seen.liveSwitchAt === null && document.querySelector('[role="switch"]:not([aria-disabled="true"] *)')) {
       requestAnimationFrame(() => setTimeout(() => (seen.liveSwitchAt ??= performance.now())))
+    }
+    // The working login: the app's e-mail field, on a painted frame, taking what is typed.
+    const email = document.querySelector('input[type="email"]:not([aria-disabled="true"] *):not([readonly])')
+    if (seen.liveLoginAt === null && email) {
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (email.isConnected && !email.disabled && !email.readOnly) seen.liveLoginAt ??= performance.now()
+        }),
+      )
     }
   }
   new MutationObserver(look).observe(document, { childList: true, subtree: true })
@@ -124,6 +134,7 @@ for (const [name, runs] of results) {
     longest: pick('longest'),
     switchAt: pick('switchAt'),
     liveSwitchAt: pick('liveSwitchAt'),
+    liveLoginAt: pick('liveLoginAt'),
     jsKB: pick('jsBytes') / 1024,
   })
 }
@@ -144,10 +155,12 @@ console.table(
 )
 const login = summary.get('login')
 const home = summary.get('home (signed in)')
+console.log(`login: the app's own e-mail field (it takes typing) at ${ms(login.liveLoginAt)}, ${(login.liveLoginAt / login.lcp).toFixed(2)}× its LCP`)
 console.log(`home: top bar and switch painted at ${ms(home.switchAt)}, ${(home.switchAt / login.lcp).toFixed(2)}× the login screen's LCP`)
 console.log(`home: the app's own switch (it answers a tap) at ${ms(home.liveSwitchAt)}`)
 if (VS) {
   const other = summary.get('other app')
+  console.log(`login / other app: the working login at ${(login.liveLoginAt / other.lcp).toFixed(2)}× the other app's LCP`)
   for (const [name, s] of [['login', login], ['home (signed in)', home]]) {
     console.log(
       `${name} / other app: LCP ${(s.lcp / other.lcp).toFixed(2)}×, blocking ${(s.blocking / Math.max(other.blocking, 1)).toFixed(2)}×, FCP ${(s.fcp / other.fcp).toFixed(2)}×, JS ${(s.jsKB / other.jsKB).toFixed(2)}×`,

@@ -6,8 +6,9 @@ import { spawnSync } from 'node:child_process'
 import { writeAndroidAppSettings } from './android_settings.mjs'
 
 const release = process.argv.includes('--release')
-// A debug sync builds the web app as a debug build (its diagnostics readable, the push client verbose).
-const env = { ...process.env, ...(release ? { ZELVO_RELEASE: '1', VITE_DEBUG_BUILD: '0' } : { VITE_DEBUG_BUILD: '1' }) }
+// A debug build keeps the app's debug log (in logcat through the WebView's console); a release
+// build writes it nowhere.
+const env = { ...process.env, ...(release ? { ZELVO_RELEASE: '1' } : { VITE_DEBUG_LOG: process.env.VITE_DEBUG_LOG ?? '1' }) }
 
 function run(cmd, args) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', env })

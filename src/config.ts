@@ -15,6 +15,12 @@ export interface AppConfig {
   appPackageName: string
   /** Version name of this build. */
   appVersion: string
+  /**
+   * A debug build keeps the debug log (the console, and `window.__zelvoLog` for a developer) and
+   * lets the push client log at its most verbose; a release build spends nothing on the log and
+   * keeps subscription ids and payloads out of the device log.
+   */
+  isDebugBuild: boolean
 }
 
 const env = import.meta.env
@@ -39,10 +45,5 @@ export const config: AppConfig = {
   tileServerCarto: text(env.VITE_TILE_SERVER_CARTO, `${sandboxOrigin}/tiles/carto`),
   appPackageName: text(env.VITE_APP_PACKAGE_NAME, 'com.zelvo.conductor'),
   appVersion: text(env.VITE_APP_VERSION, '1.0.0'),
+  isDebugBuild: env.DEV || text(env.VITE_DEBUG_LOG, '') === '1',
 }
-
-/**
- * A build for development: the dev server, or a build made with VITE_DEBUG_BUILD=1 (a debug
- * Android sync sets it). Only such a build writes its diagnostics where others can read them.
- */
-export const isDebugBuild: boolean = env.DEV === true || env.VITE_DEBUG_BUILD === '1'

@@ -6,9 +6,9 @@ import './app/app.css'
 import { navigatorKey } from './shell/navigator_key'
 import type { AppServices } from './shell/services'
 import { startUp } from './app/start_up'
-import { config, isDebugBuild } from './config'
+import { config } from './config'
 import type { Platform } from './platform'
-import { ConsoleLog } from './platform/web/console_log'
+import { ConsoleLog, releaseLog } from './platform/web/console_log'
 import { localStoragePreferences } from './platform/web/local_storage_preferences'
 import { WebAudioPlayer } from './platform/web/web_audio_player'
 import { WebForegroundService } from './platform/web/web_foreground_service'
@@ -39,7 +39,8 @@ import { OrderResync } from './services/order_resync'
 // The composition root: the one place that picks the platform's adapters and builds the
 // process-wide services.
 
-const log = new ConsoleLog()
+const debugLog = config.isDebugBuild ? new ConsoleLog() : undefined
+const log = debugLog ?? releaseLog
 // The page shows its own copy of the first screen until the app draws (see index.html), so the
 // code need not run in one go: React's renderer and the parts that draw load beside this module
 // (the page preloads them) and are evaluated each in a task of its own, so that no evaluation
@@ -201,8 +202,8 @@ function run(platform: Platform, shell: typeof import('./app/shell_parts')): voi
     afterFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
   })
 
-  // Lets browser tests read the debug log.
-  Object.assign(window, { __zelvoLog: log.lines, __zelvoSounds: audio.played })
+  // Lets browser tests read the sounds played, and a developer the debug log of a debug build.
+  Object.assign(window, { __zelvoSounds: audio.played, ...(debugLog && { __zelvoLog: debugLog.lines }) })
 
   void startUp({
     initCommunicationPort: () => platform.foregroundService.initCommunicationPort(),
@@ -210,7 +211,7 @@ function run(platform: Platform, shell: typeof import('./app/shell_parts')): voi
     notifications: new NotificationService(),
     push: platform.push,
     pushAppId: config.pushAppId,
-    isDebugBuild,
+    isDebugBuild: config.isDebugBuild,
     pushHandlers,
     openPreferences: platform.openPreferences,
     orderEvents,

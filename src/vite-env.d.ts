@@ -8,5 +8,5 @@ interface ImportMetaEnv {
   readonly VITE_TILE_SERVER_CARTO?: string
   readonly VITE_APP_PACKAGE_NAME?: string
   readonly VITE_APP_VERSION?: string
-  readonly VITE_DEBUG_BUILD?: string
+  readonly VITE_DEBUG_LOG?: string
 }

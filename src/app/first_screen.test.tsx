@@ -15,13 +15,15 @@ import { makeTestServices } from '../testing/test_services'
 import { AppZelvo } from './app_zelvo'
 import { createRouteTable } from './routes'
 import { createScreenRoutes } from './screen_routes'
+import logoUrl from '../../assets/icon/logo.svg?inline'
 import { cspHash, finishPage } from '../../scripts/first_paint.mjs'
 
 // index.html draws a copy of the first screen before the app's code has loaded; the app then
 // replaces it in one frame. These tests keep the copy equal to what the app draws first, and its
 // choice of screen equal to the start-up's.
 
-const PAGE = readFileSync(join(__dirname, '../../index.html'), 'utf8')
+// The build puts the logo's small drawing into the page, as it does into the code.
+const PAGE = readFileSync(join(__dirname, '../../index.html'), 'utf8').replaceAll('/assets/icon/logo.svg"', `${logoUrl}"`)
 
 // Unmounted after each test: work the app left scheduled must not run once the window is gone.
 const roots: Root[] = []

@@ -66,3 +66,20 @@ export interface ForegroundService {
   stop(): Promise<void>
   updateNotification(content: { title?: string; text?: string }): Promise<void>
 }
+
+export interface NotificationText {
+  title: string
+  text: string
+}
+
+/**
+ * The notification after `content` (the part not given stays), or undefined when it would show
+ * what it shows already: a rewrite of the same text is work for nothing, every 5 s while online.
+ */
+export function changedNotification(
+  current: NotificationText,
+  content: { title?: string; text?: string },
+): NotificationText | undefined {
+  const next = { title: content.title ?? current.title, text: content.text ?? current.text }
+  return next.title === current.title && next.text === current.text ? undefined : next
+}

@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios'
+import axios, { AxiosError, type AxiosInstance, type AxiosProgressEvent, type AxiosRequestConfig } from 'axios'
 import type { DebugLog } from '../platform/debug_log'
 import type { OpenPreferenceStore } from '../platform/preference_store'
 import type { RetryWatcher } from './connection_state'
@@ -213,11 +213,15 @@ export class ApiClient {
       const r = await this.http.request({
         ...config,
         signal: controller.signal,
-        onUploadProgress: (e) => {
-          phase = 'sendTimeout'
-          arm()
-          config.onUploadProgress?.(e)
-        },
+        // Only a request with a body has an upload to follow; a listener on the upload of one
+        // without is work for the browser (and makes a cross-origin request need a preflight).
+        ...(config.data !== undefined && {
+          onUploadProgress: (e: AxiosProgressEvent) => {
+            phase = 'sendTimeout'
+            arm()
+            config.onUploadProgress?.(e)
+          },
+        }),
         onDownloadProgress: (e) => {
           phase = 'receiveTimeout'
           arm()

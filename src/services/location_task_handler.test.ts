@@ -141,7 +141,7 @@ describe('position report', () => {
       '[GPS-BG] PATCH respuesta: 200',
     ])
     expect(t.speech.calls).toEqual(['setLanguage es-ES', 'setSpeechRate 0.5'])
-    const fixRequest = { accuracy: 'medium', timeLimitMs: 8000 }
+    const fixRequest = { accuracy: 'medium', timeLimitMs: 8000, maximumAgeMs: 10_000 }
     expect(t.location.requests).toEqual([fixRequest, fixRequest])
     const report = t.server.sent[0]
     expect(report).toMatchObject({

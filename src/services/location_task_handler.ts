@@ -8,6 +8,8 @@ import { TOKEN, USER_ID } from './preference_keys'
 
 /** How long the task waits for a position fix. */
 export const FIX_TIME_LIMIT_MS = 8000
+/** A fix taken since the previous tick (the task runs every 10 s) is the position of this one. */
+export const FIX_MAXIMUM_AGE_MS = 10_000
 /** How long one position report (request and reply) may take before it is abandoned. */
 export const REPORT_TIME_LIMIT_MS = 10_000
 /**
@@ -186,7 +188,7 @@ export class LocationTaskHandler implements TaskHandler {
       this.log('[GPS-BG] Solicitando getCurrentPosition (timeout 8s)...')
       // The time limit is asked of the location service and kept here as well, in case it does not.
       const p = await within(
-        location.getCurrentPosition({ accuracy: 'medium', timeLimitMs: FIX_TIME_LIMIT_MS }),
+        location.getCurrentPosition({ accuracy: 'medium', timeLimitMs: FIX_TIME_LIMIT_MS, maximumAgeMs: FIX_MAXIMUM_AGE_MS }),
         FIX_TIME_LIMIT_MS,
         () => new LocationTimeoutError(FIX_TIME_LIMIT_MS),
       )

@@ -36,6 +36,7 @@ export const TEST_CONFIG: AppConfig = {
   tileServerCarto: 'http://sandbox.test/tiles/carto',
   appPackageName: 'com.zelvo.conductor',
   appVersion: '1.0.0',
+  isDebugBuild: false,
 }
 
 /**

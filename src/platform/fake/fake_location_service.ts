@@ -1,7 +1,10 @@
 import {
   greatCircleDistance,
+  isRecent,
+  withinAge,
   withTimeLimit,
-  type LocationAccuracy,
+  type LastKnownRequest,
+  type WatchOptions,
   type LocationPermission,
   type LocationService,
   type Position,
@@ -48,6 +51,10 @@ export class FakeLocationService implements LocationService {
   delayMs = 0
   lastKnown: Position | null = null
   failing = new Set<LocationOp>()
+  /** The options of every open and closed stream, in the order they were opened. */
+  readonly watchOptions: WatchOptions[] = []
+  /** Epoch milliseconds, for the age of a fix (fake timers move `Date.now`). */
+  now: () => number = () => Date.now()
   private readonly watchers = new Set<Watcher>()
 
   async checkPermission() {
@@ -70,6 +77,7 @@ export class FakeLocationService implements LocationService {
     this.requests.push(request)
     const fix = (async () => {
       this.record('getCurrentPosition')
+      if (isRecent(this.lastKnown, request.maximumAgeMs, this.now())) return this.lastKnown as Position
       if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs))
       const p = this.queue.shift() ?? this.position
       if (!p) throw new Error('Sin posición disponible')
@@ -79,17 +87,14 @@ export class FakeLocationService implements LocationService {
     return request.timeLimitMs !== undefined ? withTimeLimit(fix, request.timeLimitMs) : fix
   }
 
-  async getLastKnownPosition() {
+  async getLastKnownPosition(request?: LastKnownRequest) {
     this.record('getLastKnownPosition')
-    return this.lastKnown
+    return withinAge(this.lastKnown, request, this.now())
   }
 
-  watchPosition(
-    _options: { accuracy?: LocationAccuracy; distanceFilterM?: number },
-    onPosition: (p: Position) => void,
-    onError?: (e: unknown) => void,
-  ): () => void {
+  watchPosition(options: WatchOptions, onPosition: (p: Position) => void, onError?: (e: unknown) => void): () => void {
     this.calls.push('watchPosition')
+    this.watchOptions.push(options)
     const w: Watcher = { onPosition, onError }
     this.watchers.add(w)
     return () => {

@@ -120,6 +120,15 @@ describe('native foreground service', () => {
     expect(t.plugin.calls).toEqual(['start', 'update', 'stop'])
   })
 
+  it('hands the system a notification only when its text changes', async () => {
+    const t = setup()
+    await t.start()
+    await t.service.updateNotification({ text: '📍 Online • Buscando nuevos viajes...' })
+    await t.service.updateNotification({ title: '📦 Viaje #41 • ACEPTADO' })
+    await t.service.updateNotification({ title: '📦 Viaje #41 • ACEPTADO' })
+    expect(t.plugin.calls).toEqual(['start', 'update'])
+  })
+
   it('a failing battery offer is logged and the service keeps running', async () => {
     const t = setup()
     t.afterStart.mockRejectedValueOnce(new Error('no settings screen'))

@@ -1,6 +1,13 @@
 import type { PermissionState } from '@capacitor/core'
 import type { DebugLog } from '../debug_log'
-import type { ForegroundService, ForegroundServiceConfig, TaskContext, TaskHandler } from '../foreground_service'
+import {
+  changedNotification,
+  type ForegroundService,
+  type ForegroundServiceConfig,
+  type NotificationText,
+  type TaskContext,
+  type TaskHandler,
+} from '../foreground_service'
 
 /** The app's own plugin (android/app/src/main/java/com/zelvo/conductor/PositionTrackerPlugin.java). */
 export interface PositionTrackerApi {
@@ -43,6 +50,8 @@ export interface NativeForegroundDeps {
 export class NativeForegroundService implements ForegroundService {
   private config: ForegroundServiceConfig | undefined
   private starting: Promise<void> | undefined
+  /** What the notification shows, as last handed to the service. */
+  private notification: NotificationText | undefined
 
   constructor(private readonly deps: NativeForegroundDeps) {}
 
@@ -73,8 +82,12 @@ export class NativeForegroundService implements ForegroundService {
     await this.deps.plugin.stop()
   }
 
+  /** Hands the service a notification only when its title or text changes. */
   async updateNotification(content: { title?: string; text?: string }): Promise<void> {
+    const next = this.notification === undefined ? undefined : changedNotification(this.notification, content)
+    if (this.notification !== undefined && next === undefined) return
     await this.deps.plugin.update(content)
+    if (next !== undefined) this.notification = next
   }
 
   private async begin(title: string, text: string): Promise<void> {
@@ -91,6 +104,7 @@ export class NativeForegroundService implements ForegroundService {
       title,
       text,
     })
+    this.notification = { title, text }
     this.deps.afterStart?.().catch((e: unknown) => this.report(e))
   }
 

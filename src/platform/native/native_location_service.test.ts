@@ -15,7 +15,7 @@ function pluginError(code: string, message = `failure ${code}`) {
 
 function fix(latitude: number, longitude: number, extra: Partial<PluginPosition['coords']> = {}): PluginPosition {
   return {
-    timestamp: 1_700_000_000_000,
+    timestamp: FIX_TIME,
     coords: {
       latitude,
       longitude,
@@ -76,10 +76,14 @@ class MemoryStorage {
   }
 }
 
+/** The fixes of `fix()` are stamped at this moment; `now` runs from it. */
+const FIX_TIME = 1_700_000_000_000
+
 function setup() {
   const plugin = new FakeGeolocation()
   const storage = new MemoryStorage()
-  return { plugin, storage, location: new NativeLocationService(plugin, storage) }
+  const clock = { now: FIX_TIME }
+  return { plugin, storage, clock, location: new NativeLocationService(plugin, storage, () => clock.now) }
 }
 
 afterEach(() => {
@@ -166,6 +170,37 @@ describe('current position', () => {
   })
 })
 
+describe('a fix young enough', () => {
+  it.each([
+    ['3 s old, 5 s asked: the stream’s fix, the plugin not asked', 3000, 5000, 10.25, 0],
+    ['6 s old, 5 s asked: a new fix', 6000, 5000, 10.5, 1],
+    ['no age asked: a new fix', 1000, undefined, 10.5, 1],
+  ])('%s', async (_, age, maximumAgeMs, latitude, asked) => {
+    const t = setup()
+    t.location.watchPosition({}, () => {})
+    await Promise.resolve()
+    t.plugin.watches.get('w1')!(fix(10.25, -66.9))
+    t.plugin.requests.length = 0
+    t.clock.now = FIX_TIME + age
+    const p = await t.location.getCurrentPosition({ accuracy: 'low', timeLimitMs: 4000, maximumAgeMs })
+    expect(p.latitude).toBe(latitude)
+    expect(t.plugin.requests).toHaveLength(asked)
+    if (asked) expect(t.plugin.requests[0].maximumAge).toBe(maximumAgeMs ?? 0)
+  })
+
+  it.each([
+    ['1 min old with 2 min asked', 60_000, 120_000, true],
+    ['3 min old with 2 min asked', 180_000, 120_000, false],
+    ['3 min old with no age asked', 180_000, undefined, true],
+  ])('last known %s: given %s', async (_, age, maximumAgeMs, given) => {
+    const t = setup()
+    await t.location.getCurrentPosition()
+    t.clock.now = FIX_TIME + age
+    const last = await t.location.getLastKnownPosition({ maximumAgeMs })
+    expect(last !== null).toBe(given)
+  })
+})
+
 describe('last known position', () => {
   it('is none at first, then the last fix obtained, also for the next start of the app', async () => {
     const t = setup()
@@ -198,6 +233,16 @@ describe('position stream', () => {
     emit(fix(10.00005, -66))
     expect(got).toHaveLength(2)
     expect((await t.location.getLastKnownPosition())?.latitude).toBe(10.00005)
+  })
+
+  it.each([
+    ['no interval named: every 5 s', {}, 5000],
+    ['navigating: every second', { intervalMs: 1000 }, 1000],
+  ])('asks the plugin for fixes at its interval (%s), not at its time-out', async (_, options, interval) => {
+    const t = setup()
+    t.location.watchPosition(options, () => {})
+    expect(t.plugin.requests[0]).toMatchObject({ interval, minimumUpdateInterval: interval })
+    expect(t.plugin.requests[0].timeout).toBeGreaterThan(60 * 60 * 1000)
   })
 
   it('hands errors on as the port’s failures', async () => {

@@ -1,16 +1,20 @@
 import type { GeolocationPlugin } from '@capacitor/geolocation'
 import { isHighAccuracy, loadLastKnown, storeLastKnown, toPosition } from '../position_readings'
 import {
+  DEFAULT_WATCH_INTERVAL_MS,
   greatCircleDistance,
+  isRecent,
   LocationPermissionDeniedError,
   LocationServiceDisabledError,
   LocationTimeoutError,
+  withinAge,
   withTimeLimit,
-  type LocationAccuracy,
+  type LastKnownRequest,
   type LocationPermission,
   type LocationService,
   type Position,
   type PositionRequest,
+  type WatchOptions,
 } from '../location_service'
 import { pluginErrorCode, pluginErrorMessage } from './plugin_error'
 
@@ -27,7 +31,9 @@ const TIMED_OUT = 'OS-PLUG-GLOC-0010'
 
 /**
  * The plugin gives up after its own time-out (10 s unless told); a request without a time limit of
- * ours must not, so it is given one that never comes into play.
+ * ours must not, so it is given one that never comes into play. A stream is given it too: on
+ * Android the plugin takes a stream's time-out as its update interval unless an interval is named,
+ * so a stream always names its interval.
  */
 const NO_LIMIT_MS = 24 * 60 * 60 * 1000
 
@@ -50,6 +56,8 @@ export class NativeLocationService implements LocationService {
   constructor(
     private readonly geolocation: GeolocationApi,
     private readonly storage: Pick<Storage, 'getItem' | 'setItem'> | undefined = defaultStorage(),
+    /** Epoch milliseconds, for the age of a fix. */
+    private readonly now: () => number = Date.now,
   ) {}
 
   async checkPermission(): Promise<LocationPermission> {
@@ -79,12 +87,15 @@ export class NativeLocationService implements LocationService {
   }
 
   async getCurrentPosition(request: PositionRequest = {}): Promise<Position> {
+    // A fix of the stream (or of an earlier request) young enough spares the device a new one.
+    const known = await this.getLastKnownPosition()
+    if (isRecent(known, request.maximumAgeMs, this.now())) return known as Position
     const limit = request.timeLimitMs
     const fix = this.geolocation
       .getCurrentPosition({
         enableHighAccuracy: isHighAccuracy(request.accuracy),
         timeout: limit ?? NO_LIMIT_MS,
-        maximumAge: 0,
+        maximumAge: Math.max(0, request.maximumAgeMs ?? 0),
       })
       .then(toPosition, (e: unknown) => {
         throw locationError(e, limit)
@@ -94,21 +105,25 @@ export class NativeLocationService implements LocationService {
     return position
   }
 
-  async getLastKnownPosition(): Promise<Position | null> {
+  async getLastKnownPosition(request?: LastKnownRequest): Promise<Position | null> {
     if (this.lastKnown === undefined) this.lastKnown = this.loadLastKnown()
-    return this.lastKnown
+    return withinAge(this.lastKnown, request, this.now())
   }
 
-  watchPosition(
-    options: { accuracy?: LocationAccuracy; distanceFilterM?: number },
-    onPosition: (p: Position) => void,
-    onError?: (e: unknown) => void,
-  ): () => void {
+  watchPosition(options: WatchOptions, onPosition: (p: Position) => void, onError?: (e: unknown) => void): () => void {
     const filter = options.distanceFilterM ?? 0
+    const interval = Math.max(0, options.intervalMs ?? DEFAULT_WATCH_INTERVAL_MS)
     let lastSent: Position | undefined
     let stopped = false
     const watchId = this.geolocation.watchPosition(
-      { enableHighAccuracy: isHighAccuracy(options.accuracy), timeout: NO_LIMIT_MS, maximumAge: 0 },
+      {
+        enableHighAccuracy: isHighAccuracy(options.accuracy),
+        timeout: NO_LIMIT_MS,
+        maximumAge: 0,
+        interval,
+        // The plugin's own floor (5 s) would otherwise hold back a shorter interval.
+        minimumUpdateInterval: interval,
+      },
       (p, err) => {
         if (stopped) return
         if (err !== undefined && err !== null) {

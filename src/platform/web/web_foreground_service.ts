@@ -1,4 +1,10 @@
-import type { ForegroundService, ForegroundServiceConfig, TaskContext, TaskHandler } from '../foreground_service'
+import {
+  changedNotification,
+  type ForegroundService,
+  type ForegroundServiceConfig,
+  type TaskContext,
+  type TaskHandler,
+} from '../foreground_service'
 import { DEFAULT_REPEAT_INTERVAL_MS, TaskTicker, type TaskTickerDeps } from '../task_ticker'
 import { removeTrayItem, showTrayItem } from './system_tray'
 
@@ -57,10 +63,9 @@ export class WebForegroundService implements ForegroundService {
 
   async updateNotification(content: { title?: string; text?: string }): Promise<void> {
     if (!this.run) return
-    this.notification = {
-      title: content.title ?? this.notification.title,
-      text: content.text ?? this.notification.text,
-    }
+    const next = changedNotification(this.notification, content)
+    if (!next) return
+    this.notification = next
     this.draw()
   }
 

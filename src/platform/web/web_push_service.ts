@@ -35,6 +35,9 @@ export class WebPushService implements PushService {
   private readonly click: ((e: PushClickEvent) => void)[] = []
   private verbose = false
   private initializations = 0
+  private appId: string | undefined
+  /** The initialisation whose channel is open or on its way. */
+  private connecting: number | undefined
   private state: DeviceState
 
   constructor(
@@ -50,10 +53,24 @@ export class WebPushService implements PushService {
 
   initialize(appId: string): void {
     this.socket?.disconnect()
+    this.socket = undefined
+    this.appId = appId
+    this.initializations++
+    // Notifications are for a signed-in driver: a device without one opens its channel (and loads
+    // the real-time client) only at the login.
+    if (this.state.externalId !== null) this.connect()
+  }
+
+  /**
+   * Opens the channel of the last initialisation, once. The real-time client is loaded after the
+   * first screen; calls made meanwhile are kept in the device state and sent by the first sync.
+   */
+  private connect(): void {
+    const appId = this.appId
+    const attempt = this.initializations
+    if (appId === undefined || this.connecting === attempt) return
+    this.connecting = attempt
     const deviceId = this.deviceId()
-    const attempt = ++this.initializations
-    // The real-time client is loaded after the first screen; calls made meanwhile are kept in the
-    // device state and sent by the first sync.
     void import('../socket_client').then(({ io }) => {
       if (attempt !== this.initializations) return
       const socket = io(`${this.serverOrigin}/push`, { transports: ['websocket'], auth: { appId, deviceId } })
@@ -78,6 +95,8 @@ export class WebPushService implements PushService {
 
   async login(externalId: string) {
     this.update({ externalId })
+    // Sent by the first sync when the channel opens now.
+    this.connect()
     this.emit('push_login', { externalId })
   }
 

@@ -105,6 +105,8 @@ export interface GpsNavigationState {
   isDark: boolean
 }
 
+/** While navigating the phone is asked for a fix every second. */
+const NAVIGATION_FIX_INTERVAL_MS = 1000
 const STANDSTILL_MS = 3 * 60_000
 
 function pointOf(p: Position): LatLng {
@@ -346,7 +348,7 @@ export class GpsNavigationModel extends ScreenModel<GpsNavigationState> {
 
   private startTracking(): void {
     this.stopWatch = this.services.location.watchPosition(
-      { accuracy: 'bestForNavigation', distanceFilterM: 3 },
+      { accuracy: 'bestForNavigation', distanceFilterM: 3, intervalMs: NAVIGATION_FIX_INTERVAL_MS },
       (p) => this.onPosition(p),
     )
   }

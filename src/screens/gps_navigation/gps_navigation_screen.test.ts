@@ -149,7 +149,8 @@ describe('route acquisition', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(m.state).toMatchObject({ isLoading: false, currentInstruction: 'Esperando señal de GPS...' })
     expect(s.asked).toHaveLength(0)
-    t.location.lastKnown = makePosition(10.5, -66.9)
+    // A fix of the moment: a last known one older than two minutes is no start point.
+    t.location.lastKnown = makePosition(10.5, -66.9, { timestamp: Date.now() })
     await vi.advanceTimersByTimeAsync(3000)
     expect(s.asked).toHaveLength(1)
     expect(m.state.routePoints).toHaveLength(3)

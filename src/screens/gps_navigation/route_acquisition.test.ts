@@ -54,7 +54,8 @@ describe('route acquisition on its own', () => {
 
   it('counts failures up to three timed retries, then falls back from the start position', async () => {
     const a = acquire(['fail', 'fail', 'fail', 'fail'])
-    a.location.lastKnown = makePosition(10.5, -66.9)
+    // A fix of the moment: a last known one older than two minutes is no start point.
+    a.location.lastKnown = makePosition(10.5, -66.9, { timestamp: Date.now() })
     await a.acquisition.fetchRoute({ isSilent: true })
     await vi.advanceTimersByTimeAsync(3000 + 6000 + 9000)
     expect(a.shown.map((s) => s.retryCount).filter((n) => n !== undefined)).toEqual([0, 1, 2, 3, 4])

@@ -33,6 +33,8 @@ export const ROUTING_HEADERS = {
 }
 const ROUTING_TIMEOUT_MS = 15_000
 const START_FIX_TIMEOUT_MS = 5000
+/** A last known fix older than this is no start point: the phone may be far from it by now. */
+const START_FIX_MAXIMUM_AGE_MS = 2 * 60_000
 const MAX_RETRIES = 3
 const NO_POSITION_RETRY_MS = 3000
 /** 30 km/h, the pace the straight-line fallback is timed at. */
@@ -193,7 +195,7 @@ export class RouteAcquisition {
   private async startPosition(): Promise<Position | undefined> {
     try {
       return (
-        (await this.deps.location.getLastKnownPosition()) ??
+        (await this.deps.location.getLastKnownPosition({ maximumAgeMs: START_FIX_MAXIMUM_AGE_MS })) ??
         (await this.deps.location.getCurrentPosition({ accuracy: 'high', timeLimitMs: START_FIX_TIMEOUT_MS }))
       )
     } catch (e) {

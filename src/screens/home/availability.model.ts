@@ -535,8 +535,10 @@ export class AvailabilityModel extends ScreenModel<AvailabilityState> {
   }
 
   async onAppResumed(): Promise<void> {
+    const wasOnline = this.state.isOnline
     await this.restoreOnlineState()
-    if (this.state.isOnline) this.reloadFeed(true)
+    // Coming online here, the home screen's fetch for going online is the refresh.
+    if (wasOnline && this.state.isOnline) this.reloadFeed(true)
   }
 
   async restoreOnlineState(): Promise<void> {

@@ -68,7 +68,11 @@ export class GpsSignalModel extends ScreenModel<GpsSignalState> {
   private watch(): void {
     this.stopWatch?.()
     // Errors of the stream say nothing the permission and the age of the last fix do not.
-    this.stopWatch = this.deps.location.watchPosition({ accuracy: 'medium' }, () => this.onFix(), () => {})
+    this.stopWatch = this.deps.location.watchPosition(
+      { accuracy: 'medium', intervalMs: CHECK_MS },
+      () => this.onFix(),
+      () => {},
+    )
   }
 
   private onFix(): void {

@@ -59,7 +59,13 @@ export class HomeScreenModel extends ScreenModel<HomeFrameState> {
     void this.checkActiveOrders()
     void this.feed.fetchOrders()
     this.gps.initState()
-    const followOnline = () => this.gps.follow(this.availability.state.isOnline)
+    let wasOnline = this.availability.state.isOnline
+    const followOnline = () => {
+      const { isOnline } = this.availability.state
+      this.gps.follow(isOnline)
+      if (isOnline && !wasOnline) void this.feed.fetchOnGoingOnline()
+      wasOnline = isOnline
+    }
     this.availability.subscribe(followOnline)
     followOnline()
   }

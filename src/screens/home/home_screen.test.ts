@@ -128,7 +128,8 @@ describe('resume', () => {
     t.lifecycle.resume()
     await flush()
     expect(t.model.availability.state.isOnline).toBe(true)
-    expect(t.api.callsOf('getNearbyOrders').length).toBe(fetches + 1)
+    // Back online: the offers near the last known position, then near a new fix.
+    expect(t.api.callsOf('getNearbyOrders').length).toBe(fetches + 2)
     expect(t.model.feed.state.isLoading).toBe(false)
 
     // Stored offline again: the switch follows, and the feed is left alone.
@@ -136,6 +137,6 @@ describe('resume', () => {
     t.lifecycle.resume()
     await flush()
     expect(t.model.availability.state.isOnline).toBe(false)
-    expect(t.api.callsOf('getNearbyOrders').length).toBe(fetches + 1)
+    expect(t.api.callsOf('getNearbyOrders').length).toBe(fetches + 2)
   })
 })

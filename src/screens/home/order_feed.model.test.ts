@@ -132,9 +132,33 @@ describe('the feed, quietly', () => {
     t.location.lastKnown = { ...t.location.position!, latitude: 10.2, longitude: -68 }
     void t.model.fetchOrders()
     await vi.advanceTimersByTimeAsync(4000)
-    expect(t.location.requests[0]).toEqual({ accuracy: 'low', timeLimitMs: 4000 })
+    expect(t.location.requests[0]).toEqual({ accuracy: 'low', timeLimitMs: 4000, maximumAgeMs: 5000 })
     expect(t.api.callsOf('getNearbyOrders')).toEqual([[10.2, -68]])
     expect(t.api.callsOf('updateLocation')).toEqual([[10.2, -68]])
+  })
+})
+
+describe('going online', () => {
+  it('shows the offers near the last known position at once, then again near the new fix', async () => {
+    const t = setup()
+    t.location.delayMs = 3000
+    t.location.lastKnown = { ...t.location.position!, latitude: 10.2, longitude: -68 }
+    t.model.initState()
+    void t.model.fetchOnGoingOnline()
+    await flush()
+    expect(t.api.callsOf('getNearbyOrders')).toEqual([[10.2, -68]])
+    await vi.advanceTimersByTimeAsync(3000)
+    const { latitude, longitude } = t.location.position!
+    expect(t.api.callsOf('getNearbyOrders')).toEqual([[10.2, -68], [latitude, longitude]])
+  })
+
+  it('takes a fix of the last refresh period without waiting for a new one', async () => {
+    const t = setup()
+    t.location.delayMs = 3000
+    t.location.lastKnown = { ...t.location.position!, latitude: 10.2, longitude: -68, timestamp: Date.now() - 4000 }
+    void t.model.fetchOrders(true)
+    await flush()
+    expect(t.api.callsOf('getNearbyOrders')).toEqual([[10.2, -68]])
   })
 })
 

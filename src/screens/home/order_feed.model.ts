@@ -108,10 +108,21 @@ export class OrderFeedModel extends ScreenModel<OrderFeedState> {
     })
   }
 
+  /**
+   * Going online: the offers near the last known position at once, then again near a new fix (the
+   * usual fetch), so that the driver does not wait for the fix to see what is on offer.
+   */
+  async fetchOnGoingOnline(): Promise<void> {
+    const last = await this.deps.location.getLastKnownPosition().catch(() => null)
+    if (last) await this.fetchOrders(true, last)
+    if (this.mounted && this.host.isOnline()) await this.fetchOrders(true)
+  }
+
   private async position(): Promise<Position | null> {
     const { location } = this.deps
     try {
-      return await location.getCurrentPosition({ accuracy: 'low', timeLimitMs: 4000 })
+      // A fix from the last refresh period is as current as a new one.
+      return await location.getCurrentPosition({ accuracy: 'low', timeLimitMs: 4000, maximumAgeMs: SILENT_REFRESH_MS })
     } catch {
       try {
         return await location.getLastKnownPosition()
@@ -121,11 +132,12 @@ export class OrderFeedModel extends ScreenModel<OrderFeedState> {
     }
   }
 
-  async fetchOrders(silent = false): Promise<void> {
+  /** `known`: a position to fetch around instead of asking for one. */
+  async fetchOrders(silent = false, known?: Position): Promise<void> {
     if (!silent && this.mounted) this.setState({ isLoading: true })
     try {
       const { api } = this.deps
-      const position = await this.position()
+      const position = known ?? (await this.position())
       if (this.host.isOnline() && position) {
         await api.updateLocation(position.latitude, position.longitude).catch(() => {})
       }

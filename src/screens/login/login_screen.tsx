@@ -2,7 +2,9 @@ import { mdiEmailOutline, mdiLockOutline } from '@mdi/js'
 import { useModel } from '../../shell/use_model'
 import { Button, TextField } from '../../ui'
 import { LoginScreenModel, type LoginArgs, type LoginDeps } from './login_screen.model'
-import logoUrl from '../../../assets/icon/LOGOZelvo.jpg'
+// A drawing of a few hundred bytes: the build puts it into the code (and into the page's copy of
+// this screen) instead of fetching it beside them.
+import logoUrl from '../../../assets/icon/logo.svg?inline'
 import './login.css'
 
 export function LoginScreen({ services, args }: { services: LoginDeps; args?: LoginArgs }) {
