@@ -19,6 +19,8 @@ import { driverSession, launchChromium, portOption, preferencesScript, startWorl
 const CODE_BUDGET_KB = 170
 /** Fonts and images. */
 const MEDIA_BUDGET_KB = 60
+/** The mark the app sets when it begins to fetch the other screens' code ahead (FETCH_AHEAD_MARK). */
+const FETCH_AHEAD_MARK = 'zelvo:fetch-ahead'
 /** The network is quiet once nothing was fetched for this long after the screen worked. */
 const QUIET_MS = 1500
 
@@ -59,9 +61,22 @@ async function fetched(browser, { ready, prefs }) {
   await page.goto(world.appUrl, { waitUntil: 'load' })
   await page.waitForSelector(ready, { timeout: 60_000 })
   while (Date.now() - lastAt < QUIET_MS) await sleep(100)
+  // Once the first screen is idle the app fetches the other screens' code ahead of their first
+  // opening (it marks when it begins): that is reported apart, not as what the first screen needs.
+  const aheadFiles = new Set(
+    await page.evaluate((mark) => {
+      const start = performance.getEntriesByName(mark)[0]?.startTime
+      if (start === undefined) return []
+      return performance
+        .getEntriesByType('resource')
+        .filter((r) => r.startTime >= start)
+        .map((r) => decodeURIComponent(new URL(r.name).pathname).replace(/^\//, ''))
+    }, FETCH_AHEAD_MARK),
+  )
   await context.close()
   const sizes = { page: 0, js: 0, css: 0, fonts: 0, images: 0 }
   const names = { page: [], js: [], css: [], fonts: [], images: [] }
+  const ahead = { size: 0, names: [] }
   for (const [file, kind] of files) {
     let size
     try {
@@ -69,10 +84,17 @@ async function fetched(browser, { ready, prefs }) {
     } catch {
       continue // not a file of the build (an answer of the server's own)
     }
+    const name = file.replace(/^assets\//, '')
+    // The fetch ahead loads code (scripts and their style sheets); a font or an image is the screen's.
+    if (aheadFiles.has(file) && (kind === 'js' || kind === 'css')) {
+      ahead.size += size
+      ahead.names.push(name)
+      continue
+    }
     sizes[kind] = (sizes[kind] ?? 0) + size
-    ;(names[kind] ??= []).push(file.replace(/^assets\//, ''))
+    ;(names[kind] ??= []).push(name)
   }
-  return { sizes, names, files: new Set(files.keys()) }
+  return { sizes, names, ahead, files: new Set(files.keys()) }
 }
 
 const browser = await launchChromium()
@@ -92,13 +114,14 @@ await browser.close()
 await world.stop()
 
 console.log('Fetched before the first screen worked, and until the network was quiet (gzipped):')
-for (const [name, { sizes, names }] of results) {
+for (const [name, { sizes, names, ahead }] of results) {
   console.log(`${name}:`)
   for (const kind of ['page', 'js', 'css', 'fonts', 'images']) {
     if (names[kind].length === 0) continue
     console.log(`  ${kind.padEnd(6)} ${kb(sizes[kind]).padStart(9)}  (${names[kind].join(', ')})`)
   }
   console.log(`  page + JS + CSS ${kb(sizes.page + sizes.js + sizes.css)}, fonts + images ${kb(sizes.fonts + sizes.images)}`)
+  if (ahead.names.length) console.log(`  then fetched ahead while idle: ${kb(ahead.size)} (${ahead.names.length} files: the other screens' code)`)
 }
 
 // Every chunk no first screen fetched, however deep: what an on-demand screen imports itself (the
@@ -108,7 +131,9 @@ const fetchedFiles = new Set(results.flatMap(([, r]) => [...r.files]))
 const onDemand = Object.values(manifest).filter((c) => c.file.endsWith('.js') && !fetchedFiles.has(c.file))
 console.log(onDemand.length ? 'Loaded on demand only (gzipped):' : 'Nothing is loaded on demand.')
 for (const c of onDemand.sort((a, b) => wireSize(b.file) - wireSize(a.file))) {
-  console.log(`  ${(c.name ?? c.file).padEnd(28)} ${kb(wireSize(c.file))}`)
+  // Named as the file is (after what the chunk holds), without its hash.
+  const name = c.file.replace(/^assets\//, '').replace(/-[\w-]{8}\.js$/, '')
+  console.log(`  ${name.padEnd(28)} ${kb(wireSize(c.file))}`)
 }
 
 const login = results[0][1].sizes

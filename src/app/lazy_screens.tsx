@@ -24,6 +24,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return lazy(once)
 }
 
+/** The performance mark set when the screens' code begins to be fetched ahead. */
+export const FETCH_AHEAD_MARK = 'zelvo:fetch-ahead'
+
 /**
  * Fetches the code of the screens loaded on demand, one at a time, each when the page is idle, so
  * that the first opening of a screen does not wait for it and the first screen is not slowed.
@@ -32,7 +35,12 @@ export function fetchScreensAhead(): void {
   const whenIdle = (run: () => void) =>
     typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 1000)
   let next = 0
+  let isStarted = false
   const fetchNext = () => {
+    // Marks where the fetch ahead begins, so that a measurement of what the first screen needs
+    // can tell the two apart.
+    if (!isStarted) performance.mark?.(FETCH_AHEAD_MARK)
+    isStarted = true
     const load = ahead[next++]
     // A failure is only a missed head start: the screen's opening fetches its code again.
     if (load) void load().then(() => whenIdle(fetchNext), () => whenIdle(fetchNext))
