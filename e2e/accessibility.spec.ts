@@ -21,15 +21,38 @@ async function expectTop(page: Page, name: string | RegExp) {
   await expect.poll(() => topRoute(page).getAttribute('data-route'), { timeout: 20_000 }).toMatch(name)
 }
 
+/**
+ * axe's findings once entry animations (a popup sliding in, a bar fading in) are done, so that it
+ * reads the colours as shown. Something that comes in while axe reads the page (a customer's
+ * message popping up) is measured half faded: then the page is read again once it has settled
+ * (a few times at most: a page that never settles gives its last reading).
+ */
+async function settledAxeProblems(page: Page): Promise<string[]> {
+  for (let attempt = 1; ; attempt++) {
+    await page.evaluate(() => {
+      const w = window as unknown as { __enteredDuringCheck?: boolean }
+      w.__enteredDuringCheck = false
+      const mark = (e: AnimationEvent | TransitionEvent) => {
+        if ((e.target as Element).closest?.('.z-system-tray') === null) w.__enteredDuringCheck = true
+      }
+      if (!('__enterWatch' in w)) {
+        Object.assign(w, { __enterWatch: true })
+        document.addEventListener('animationstart', mark, true)
+        document.addEventListener('transitionstart', mark, true)
+      }
+      return Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => {})))
+    })
+    const found = await axeProblems(page)
+    if (attempt === 4) return found
+    if (!(await page.evaluate(() => (window as unknown as { __enteredDuringCheck?: boolean }).__enteredDuringCheck))) return found
+  }
+}
+
 /** Waits for the top screen's spinners to go, then checks it at each width. */
 async function checkScreen(page: Page, screen: string) {
   await expect(topRoute(page).locator('.z-spinner--indeterminate:not(button *)').filter({ visible: true })).toHaveCount(0, { timeout: 15_000 })
   await page.evaluate(() => document.fonts.ready)
-  // Entry animations (a popup sliding in, a bar fading in) done: axe reads the colours as shown.
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => {}))),
-  )
-  const problems: string[] = (await axeProblems(page)).map((p) => `axe: ${p}`)
+  const problems: string[] = (await settledAxeProblems(page)).map((p) => `axe: ${p}`)
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: HEIGHT })
     await page.waitForTimeout(150)
