@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { sandboxUrl } from '../playwright.config'
-import { CARACAS, goOnline, sandbox, signIn } from './sandbox'
+import { CARACAS, openNavigatorToPickUp, sandbox, sandboxRoad } from './sandbox'
 
 test.use({ permissions: ['geolocation'], geolocation: CARACAS })
 
@@ -19,25 +18,10 @@ const stat = (page: Page, label: string) =>
   page.getByTestId('nav-stats').locator('.z-nav__stat').filter({ hasText: label }).locator('.z-nav__stat-value')
 
 test('while driving to the pick-up, the remaining distance and time fall as the driver moves along the route', async ({ page, request, context }) => {
-  await signIn(page)
-  await page.getByRole('tab', { name: 'Perfil' }).click()
-  await page.getByText('Configuraciones del App').click()
-  await page.getByRole('radio', { name: 'Navegador Zelvo' }).click()
-  await page.goBack()
-  await page.getByRole('tab', { name: 'Viajes' }).click()
-  await goOnline(page)
-
-  const offer = await sandbox(request).offer({ kind: 'delivery', payment_method: 'cash', stops: 0 })
-  const id = offer.record.id
-  await page.getByRole('article', { name: `Entrega #${id}` }).getByRole('button', { name: 'ACEPTAR ENTREGA' }).click()
-  const card = page.getByRole('region', { name: 'Rutas' }).getByRole('article').filter({ hasText: `#${id}` })
-  await card.getByRole('button', { name: 'Navegar a la Recogida' }).click()
-  await expect(page.getByText('Resumen de la Ruta')).toBeVisible({ timeout: 20_000 })
-
+  const offer = await openNavigatorToPickUp(page, request)
   // The same road route the navigator was given, from the sandbox's router.
-  const to = `${offer.record.origin_lng},${offer.record.origin_lat}`
-  const reply = await request.get(`${sandboxUrl}/osrm/demo/route/v1/driving/${CARACAS.longitude},${CARACAS.latitude};${to}?overview=full&geometries=geojson&steps=true`)
-  const line: [number, number][] = (await reply.json()).routes[0].geometry.coordinates
+  const pickUp = { latitude: Number(offer.record.origin_lat), longitude: Number(offer.record.origin_lng) }
+  const line = await sandboxRoad(request, CARACAS, pickUp)
   expect(line.length).toBeGreaterThan(8)
 
   await page.getByRole('button', { name: 'INICIAR NAVEGACIÓN' }).click()
