@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { sandboxUrl } from '../playwright.config'
 import { CARACAS, DEMO_PASSWORD, DRIVER, goOnline, routeCard, sandbox, signReceiver, socketChannel } from './sandbox'
+import { mulberry32 } from './fuzz/prng'
 
 // A whole shift under a seeded schedule of faults, driven by hurried human taps. CHAOS_SEED
 // replays a run's choices, CHAOS_ORDERS sets how many orders are completed, CHAOS_LONG=1 makes the
@@ -21,16 +22,9 @@ const IS_VERBOSE = process.env.CHAOS_VERBOSE === '1'
 // A wait under a fault ends and the driver looks again, rather than waiting all shift.
 test.use({ permissions: ['geolocation'], geolocation: CARACAS, actionTimeout: 20_000 })
 
-/** A small seeded generator (mulberry32): the same seed makes the same choices. */
+/** The same seed makes the same choices (the seed itself is the state, so quoted seeds replay). */
 function seeded(seed: number) {
-  let a = seed >>> 0
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
+  const next = mulberry32(seed >>> 0)
   return {
     next,
     int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),

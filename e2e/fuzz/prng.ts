@@ -17,14 +17,19 @@ function scramble(seed: number): number {
   return (h ^ (h >>> 16)) >>> 0
 }
 
-export function rngOf(seed: number): Rng {
-  let a = scramble(seed)
-  const next = () => {
+/** The bare generator from a 32-bit state: floats in [0, 1). */
+export function mulberry32(state: number): () => number {
+  let a = state | 0
+  return () => {
     a = (a + 0x6d2b79f5) | 0
     let t = Math.imul(a ^ (a >>> 15), 1 | a)
     t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296
   }
+}
+
+export function rngOf(seed: number): Rng {
+  const next = mulberry32(scramble(seed))
   const int = (n: number) => Math.floor(next() * n)
   return { next, int, pick: (items) => items[int(items.length)] }
 }
