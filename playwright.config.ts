@@ -8,6 +8,11 @@ const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4174)
 
 export const sandboxUrl = `http://127.0.0.1:${SANDBOX_PORT}`
 
+// CHAOS_SEED=random asks the chaos shift for a new seed. The runner reads this file and so does
+// every worker it starts, with the runner's environment as it is by then: the seed is drawn here,
+// once, so that the runner and its workers name the same test.
+if (process.env.CHAOS_SEED === 'random') process.env.CHAOS_SEED = String(Math.floor(Math.random() * 1e9))
+
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: false,

@@ -9,8 +9,9 @@ import { mulberry32 } from './fuzz/prng'
 // runs the short form.
 // `npm test` replays one fixed seed, so that its verdict is the same on every run of the same code;
 // `npm run test:chaos` draws a new one each time (CHAOS_SEED=random) and prints it.
-const SEED_SETTING = process.env.CHAOS_SEED ?? '7'
-const SEED = SEED_SETTING === 'random' ? Math.floor(Math.random() * 1e9) : Number(SEED_SETTING)
+// (playwright.config.ts turns "random" into a number before any test file is read).
+const SEED = Number(process.env.CHAOS_SEED ?? 7)
+if (!Number.isInteger(SEED)) throw new Error(`CHAOS_SEED=${process.env.CHAOS_SEED}: not a whole number or "random"`)
 const ORDERS = Number(process.env.CHAOS_ORDERS ?? 5)
 const IS_LONG = process.env.CHAOS_LONG === '1'
 /** The app's ten tries take about 50 s: a long form's first outage outlasts them. */
