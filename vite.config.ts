@@ -16,7 +16,10 @@ export default defineConfig({
   plugins: [
     react(),
     buildPolicy(),
-    firstPaint({ stages: ['react-dom/client', 'src/app/shell_parts'] }),
+    firstPaint({
+      stages: ['react-dom/client', 'src/app/shell_parts'],
+      storedLogin: ['src/app/home_route', 'axios/index', 'src/platform/socket_client'],
+    }),
     chunkSizeWarning({ limitKb: 500, exempt: (fileName) => fileName.startsWith(`assets/${MAP_LIBRARY}-`) }),
   ],
   // Relative asset paths, so the built app runs from any folder of any static web server and

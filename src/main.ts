@@ -216,8 +216,10 @@ function run(platform: Platform, shell: typeof import('./app/shell_parts')): voi
     openPreferences: platform.openPreferences,
     orderEvents,
     runApp: (isLoggedIn) => {
-      void renderer.then(
-        ({ createRoot }) => {
+      // A stored login's home screen comes in a chunk of its own (the page preloads it); it is
+      // drawn once its code is there, so that the page's copy gives way to the whole screen.
+      void Promise.all([renderer, shell.loadFirstScreen(isLoggedIn)]).then(
+        ([{ createRoot }]) => {
           const root = createRoot(document.getElementById('root')!)
           // Drawn in slices between which the browser may run other work; the page's copy of the
           // first screen stays until the whole screen is ready, then leaves in the same frame.
