@@ -64,14 +64,14 @@ function stagedChunks(bundle, modules, skip = []) {
 const preload = (chunk) => `\n    <link rel="modulepreload" crossorigin href="./${chunk.fileName}">`
 
 /** The element whose links the page's script puts into the head for a stored login. */
-export const STORED_LOGIN_PRELOADS = 'z-stored-login-preloads'
+const STORED_LOGIN_PRELOADS = 'z-stored-login-preloads'
 
 /**
  * The staged chunks downloaded beside the entry (`<link rel="modulepreload">`), and their styles
- * linked after the entry's, so that they become part of the page's own styles; with the names of
- * those stylesheets. The chunks of `storedLogin` are downloaded beside the entry only when the
- * page draws the home screen (its script takes their links from a template); their styles are
- * the page's all the same, since its copy of the home screen is drawn with them.
+ * linked after the entry's, so that they become part of the page's own styles. The chunks of
+ * `storedLogin` are downloaded beside the entry only when the page draws the home screen (its
+ * script takes their links from a template); their styles are the page's all the same, since its
+ * copy of the home screen is drawn with them.
  */
 function linkStages(html, bundle, modules, storedLogin) {
   const staged = stagedChunks(bundle, modules)
@@ -83,7 +83,7 @@ function linkStages(html, bundle, modules, storedLogin) {
     forStoredLogin.length > 0
       ? `\n    <template id="${STORED_LOGIN_PRELOADS}">${forStoredLogin.map(preload).join('')}\n    </template>`
       : ''
-  return { page: html.replace('</head>', `${links}${preloads}${template}\n  </head>`), styles }
+  return html.replace('</head>', `${links}${preloads}${template}\n  </head>`)
 }
 
 /**
@@ -112,7 +112,9 @@ export function firstPaint({ stages = [], storedLogin = [] } = {}) {
       order: 'post',
       handler(html, ctx) {
         if (serving) return html.replace(/\s*<script>[\s\S]*?<\/script>/, '')
-        const { page, styles } = linkStages(html, ctx.bundle ?? {}, stages, storedLogin)
+        const page = linkStages(html, ctx.bundle ?? {}, stages, storedLogin)
+        // Every stylesheet the page now links, the entry's own included, goes inline.
+        const styles = [...page.matchAll(STYLESHEET)].map((m) => m[1])
         const finished = finishPage(page, (file) => {
           const asset = ctx.bundle?.[file]
           if (!asset || asset.type !== 'asset') throw new Error(`index.html: ${file} no está en la compilación`)

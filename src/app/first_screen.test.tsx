@@ -197,6 +197,7 @@ describe('what the built page fetches beside the entry', () => {
       chunk('home_route-1', 'src/app/home_route', ['shared-1', 'cards-1'], ['home_route-1']),
       chunk('cards-1', 'src/ui/cards', [], ['cards-1']),
       chunk('axios-1', 'node_modules/axios/index'),
+      asset('index-1', '.z-app{color:white}'),
       asset('shell_parts-1', '.z-login{color:red}'),
       asset('home_route-1', '.z-home{color:blue}'),
       asset('cards-1', '.z-card{color:green}'),
@@ -210,8 +211,12 @@ describe('what the built page fetches beside the entry', () => {
     transformIndexHtml: { handler(html: string, ctx: { bundle: object }): string }
   }
   plugin.configResolved({ command: 'build' })
+  // As the bundler hands the page over: the entry's script and stylesheet linked.
   const page = plugin.transformIndexHtml.handler(
-    PAGE.replace('%ZELVO_CSP%', "script-src 'self'; style-src 'self'"),
+    PAGE.replace('%ZELVO_CSP%', "script-src 'self'; style-src 'self'").replace(
+      '</head>',
+      '<link rel="stylesheet" crossorigin href="./assets/index-1.css"></head>',
+    ),
     { bundle },
   )
   const preloaded = (doc: Document) =>
@@ -224,9 +229,16 @@ describe('what the built page fetches beside the entry', () => {
     expect(preloaded(loadPage(stored, false, page))).toEqual(['./assets/client-1.js', './assets/shared-1.js', './assets/shell_parts-1.js', ...more])
   })
 
-  it('holds the home screen\'s styles itself either way, for its copy of that screen', () => {
+  it("holds the home screen's styles itself either way, for its copy of that screen, and names each it holds", () => {
     const styles = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
-    for (const rule of ['.z-login{color:red}', '.z-card{color:green}', '.z-home{color:blue}']) expect(styles).toContain(rule)
+    for (const rule of ['.z-app{color:white}', '.z-login{color:red}', '.z-card{color:green}', '.z-home{color:blue}']) {
+      expect(styles).toContain(rule)
+    }
+    // The loader of a chunk waits for the chunk's stylesheets unless the page names them: held
+    // inline, each is named by a link that is never fetched.
+    const named = [...page.matchAll(/<link rel="stylesheet" href="\.\/assets\/([^"]+)\.css" disabled>/g)].map((m) => m[1])
+    expect(named.sort()).toEqual(['cards-1', 'home_route-1', 'index-1', 'shell_parts-1'])
+    expect(page).not.toMatch(/<link rel="stylesheet"(?![^>]*disabled)/)
   })
 
   it('fails the build when a chunk it is told to preload is not there', () => {
