@@ -92,14 +92,14 @@ describe('screens loaded on demand', () => {
     expect(load).toHaveBeenCalledTimes(1)
   })
 
-  it('fetches ahead first the screen that asks to be first', async () => {
+  it("fetches ahead first what the first screen's next step needs, then the screen that asks to be first", async () => {
     const t = await setup()
     const order: string[] = []
     const loader = (name: string) => async () => (order.push(name), screen(name))
     t.lazyScreen(loader('historial'))
     t.lazyScreen(loader('inicio'), { fetchAhead: 'first' })
-    t.fetchScreensAhead()
+    t.fetchScreensAhead([loader('cliente http')])
     await t.runIdle()
-    expect(order).toEqual(['inicio', 'historial'])
+    expect(order).toEqual(['cliente http', 'inicio', 'historial'])
   })
 })

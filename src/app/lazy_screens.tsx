@@ -50,10 +50,12 @@ export const FETCH_AHEAD_MARK = 'zelvo:fetch-ahead'
 /**
  * Fetches the code of the screens loaded on demand, one at a time, each when the page is idle, so
  * that the first opening of a screen does not wait for it and the first screen is not slowed.
+ * `first` is fetched before the screens: code that the first screen's next step waits for.
  */
-export function fetchScreensAhead(): void {
+export function fetchScreensAhead(first: (() => Promise<unknown>)[] = []): void {
   const whenIdle = (run: () => void) =>
     typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 1000)
+  const queue = [...first]
   let next = 0
   let isStarted = false
   const fetchNext = () => {
@@ -61,7 +63,7 @@ export function fetchScreensAhead(): void {
     // can tell the two apart.
     if (!isStarted) performance.mark?.(FETCH_AHEAD_MARK)
     isStarted = true
-    const load = ahead[next++]
+    const load = queue.shift() ?? ahead[next++]
     // A failure is only a missed head start: the screen's opening fetches its code again.
     if (load) void load().then(() => whenIdle(fetchNext), () => whenIdle(fetchNext))
   }

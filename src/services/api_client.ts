@@ -267,6 +267,11 @@ export class ApiClient {
     }
   }
 
+  /** Loads the HTTP library's code ahead of the first request, which then need not wait for it. */
+  async loadLibrary(): Promise<void> {
+    await this.http()
+  }
+
   /**
    * The shared instance, built once the library's code has loaded (its own chunk). A load that
    * failed is tried again by the next request.
