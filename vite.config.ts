@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react'
 import { buildPolicy } from './scripts/build_policy.mjs'
 import { firstPaint } from './scripts/first_paint.mjs'
 import { chunkSizeWarning } from './scripts/chunk_size.mjs'
+import { iconPaths } from './scripts/icon_paths.mjs'
 
 /**
  * The map library (MapLibre) is a chunk of its own, about 1.1 MB before compression, loaded only
@@ -15,8 +16,12 @@ const MAP_LIBRARY_MODULE = /[\\/]node_modules[\\/]maplibre-gl[\\/]/
 export default defineConfig({
   plugins: [
     react(),
+    iconPaths(),
     buildPolicy(),
-    firstPaint({ stages: ['react-dom/client', 'src/app/shell_parts'] }),
+    firstPaint({
+      stages: ['react-dom/client', 'src/app/shell_parts'],
+      storedLogin: ['src/app/home_route', 'axios/index', 'src/platform/socket_client'],
+    }),
     chunkSizeWarning({ limitKb: 500, exempt: (fileName) => fileName.startsWith(`assets/${MAP_LIBRARY}-`) }),
   ],
   // Relative asset paths, so the built app runs from any folder of any static web server and

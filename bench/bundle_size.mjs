@@ -16,7 +16,7 @@ import { gzipSync } from 'node:zlib'
 import { driverSession, launchChromium, portOption, preferencesScript, startWorld } from './harness.mjs'
 
 /** The page, its scripts and its styles, gzipped. */
-const CODE_BUDGET_KB = 170
+const CODE_BUDGET_KB = 130
 /** Fonts and images. */
 const MEDIA_BUDGET_KB = 60
 /** The mark the app sets when it begins to fetch the other screens' code ahead (FETCH_AHEAD_MARK). */

@@ -42,32 +42,48 @@ const stem = (id) => id.replaceAll('\\', '/').replace(/\.[cm]?[jt]sx?$/, '')
 
 /**
  * The chunks of `modules` (module paths without extension: "react-dom/client",
- * "src/app/shell_parts") and every chunk they import, in load order.
+ * "src/app/shell_parts") and every chunk they import, in load order; none of `skip`.
  */
-function stagedChunks(bundle, modules) {
+function stagedChunks(bundle, modules, skip = []) {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const staged = []
   const add = (chunk) => {
-    if (!chunk || chunk.isEntry || staged.includes(chunk)) return
+    if (!chunk || chunk.isEntry || staged.includes(chunk) || skip.includes(chunk)) return
     chunk.imports.forEach((f) => add(byFile.get(f)))
     staged.push(chunk)
   }
-  for (const m of modules) add(chunks.find((c) => c.facadeModuleId && stem(c.facadeModuleId).endsWith(`/${m}`)))
+  for (const m of modules) {
+    const chunk = chunks.find((c) => c.facadeModuleId && stem(c.facadeModuleId).endsWith(`/${m}`))
+    if (!chunk) throw new Error(`index.html: ningún fragmento empieza por ${m}`)
+    add(chunk)
+  }
   return staged
 }
 
+const preload = (chunk) => `\n    <link rel="modulepreload" crossorigin href="./${chunk.fileName}">`
+
+/** The element whose links the page's script puts into the head for a stored login. */
+const STORED_LOGIN_PRELOADS = 'z-stored-login-preloads'
+
 /**
  * The staged chunks downloaded beside the entry (`<link rel="modulepreload">`), and their styles
- * linked after the entry's, so that they become part of the page's own styles; with the names of
- * those stylesheets.
+ * linked after the entry's, so that they become part of the page's own styles. The chunks of
+ * `storedLogin` are downloaded beside the entry only when the page draws the home screen (its
+ * script takes their links from a template); their styles are the page's all the same, since its
+ * copy of the home screen is drawn with them.
  */
-function linkStages(html, bundle, modules) {
+function linkStages(html, bundle, modules, storedLogin) {
   const staged = stagedChunks(bundle, modules)
-  const styles = staged.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
-  const preloads = staged.map((c) => `\n    <link rel="modulepreload" crossorigin href="./${c.fileName}">`).join('')
+  const forStoredLogin = stagedChunks(bundle, storedLogin, staged)
+  const styles = [...staged, ...forStoredLogin].flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
+  const preloads = staged.map(preload).join('')
   const links = styles.map((f) => `\n    <link rel="stylesheet" crossorigin href="./${f}">`).join('')
-  return { page: html.replace('</head>', `${links}${preloads}\n  </head>`), styles }
+  const template =
+    forStoredLogin.length > 0
+      ? `\n    <template id="${STORED_LOGIN_PRELOADS}">${forStoredLogin.map(preload).join('')}\n    </template>`
+      : ''
+  return html.replace('</head>', `${links}${preloads}${template}\n  </head>`)
 }
 
 /**
@@ -81,10 +97,11 @@ function markInline(html, styles) {
 
 /**
  * The Vite plugin; `stages` names the modules the entry imports on demand at every start, one
- * after the other. The development server has no policy and its own styles: there the page waits
- * for the app.
+ * after the other; `storedLogin` those a start with a stored login needs at once besides (the
+ * home screen's, the HTTP and real-time clients). The development server has no policy and its
+ * own styles: there the page waits for the app.
  */
-export function firstPaint({ stages = [] } = {}) {
+export function firstPaint({ stages = [], storedLogin = [] } = {}) {
   let serving = false
   return {
     name: 'zelvo-first-paint',
@@ -95,7 +112,9 @@ export function firstPaint({ stages = [] } = {}) {
       order: 'post',
       handler(html, ctx) {
         if (serving) return html.replace(/\s*<script>[\s\S]*?<\/script>/, '')
-        const { page, styles } = linkStages(html, ctx.bundle ?? {}, stages)
+        const page = linkStages(html, ctx.bundle ?? {}, stages, storedLogin)
+        // Every stylesheet the page now links, the entry's own included, goes inline.
+        const styles = [...page.matchAll(STYLESHEET)].map((m) => m[1])
         const finished = finishPage(page, (file) => {
           const asset = ctx.bundle?.[file]
           if (!asset || asset.type !== 'asset') throw new Error(`index.html: ${file} no está en la compilación`)

@@ -126,17 +126,15 @@ function run(platform: Platform, shell: typeof import('./app/shell_parts')): voi
   navigator.addObserver(new SnackBarKiller(navigatorKey))
   const messages = new MessageBarHost()
   const connection = new ConnectionState()
-  const api = new ApiService(
-    new ApiClient({
-      apiBaseUrl: config.apiBaseUrl,
-      openPreferences,
-      onInvalidToken: () => void endRefusedSession(services!),
-      log,
-      retryWatcher: connection,
-      isOffline: () => globalThis.navigator?.onLine === false,
-    }),
-    { activeOrders: (reply) => resync.noteActiveOrders(reply) },
-  )
+  const http = new ApiClient({
+    apiBaseUrl: config.apiBaseUrl,
+    openPreferences,
+    onInvalidToken: () => void endRefusedSession(services!),
+    log,
+    retryWatcher: connection,
+    isOffline: () => globalThis.navigator?.onLine === false,
+  })
+  const api = new ApiService(http, { activeOrders: (reply) => resync.noteActiveOrders(reply) })
   const deliveryNotifications = new DeliveryNotificationService({
     foregroundService: platform.foregroundService,
     log,
@@ -216,8 +214,10 @@ function run(platform: Platform, shell: typeof import('./app/shell_parts')): voi
     openPreferences: platform.openPreferences,
     orderEvents,
     runApp: (isLoggedIn) => {
-      void renderer.then(
-        ({ createRoot }) => {
+      // A stored login's home screen comes in a chunk of its own (the page preloads it); it is
+      // drawn once its code is there, so that the page's copy gives way to the whole screen.
+      void Promise.all([renderer, shell.loadFirstScreen(isLoggedIn)]).then(
+        ([{ createRoot }]) => {
           const root = createRoot(document.getElementById('root')!)
           // Drawn in slices between which the browser may run other work; the page's copy of the
           // first screen stays until the whole screen is ready, then leaves in the same frame.
@@ -234,8 +234,9 @@ function run(platform: Platform, shell: typeof import('./app/shell_parts')): voi
               }),
             ),
           )
-          // The other screens' code, fetched while the driver looks at this one.
-          shell.fetchScreensAhead()
+          // The other screens' code, fetched while the driver looks at this one; first the HTTP
+          // library, which the login's first tap needs (a stored login has it already).
+          shell.fetchScreensAhead([() => http.loadLibrary()])
         },
         (e: unknown) => log.log(`Error al cargar la app: ${String(e)}`),
       )

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { flushSync } from 'react-dom'
 import { createRoot, type Root } from 'react-dom/client'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { localStoragePreferences } from '../platform/web/local_storage_preferences'
 import { ConnectionState } from '../services/connection_state'
 import { IS_ONLINE, TOKEN } from '../services/preference_keys'
@@ -13,10 +13,10 @@ import { NavigatorKey } from '../shell/navigator_key'
 import type { AppServices } from '../shell/services'
 import { makeTestServices } from '../testing/test_services'
 import { AppZelvo } from './app_zelvo'
-import { createRouteTable } from './routes'
+import { createRouteTable, loadFirstScreen } from './routes'
 import { createScreenRoutes } from './screen_routes'
 import logoUrl from '../../assets/icon/logo.svg?inline'
-import { cspHash, finishPage } from '../../scripts/first_paint.mjs'
+import { cspHash, finishPage, firstPaint } from '../../scripts/first_paint.mjs'
 
 // index.html draws a copy of the first screen before the app's code has loaded; the app then
 // replaces it in one frame. These tests keep the copy equal to what the app draws first, and its
@@ -30,6 +30,10 @@ const roots: Root[] = []
 afterEach(() => {
   flushSync(() => roots.splice(0).forEach((root) => root.unmount()))
 })
+
+// The start-up loads the home screen's code before the first frame of a stored login; the frame
+// is then drawn in one go, never through a loading frame.
+beforeAll(() => loadFirstScreen(true))
 
 /** What the app draws in its first frame for a stored login or none. */
 function firstFrame(isLoggedIn: boolean): HTMLElement {
@@ -56,18 +60,18 @@ function firstFrame(isLoggedIn: boolean): HTMLElement {
   return container
 }
 
-const BODY = PAGE.slice(PAGE.indexOf('<body>') + 6, PAGE.indexOf('</body>'))
-const CHOOSER = [...BODY.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+const part = (page: string, tag: string) => page.slice(page.indexOf(`<${tag}>`) + tag.length + 2, page.indexOf(`</${tag}>`))
 
-/** The page's body as a browser runs it, with `stored` as the web build's preference entry. */
-function loadPage(stored: string | null, native = false): Document {
+/** A page as a browser runs it, with `stored` as the web build's preference entry. */
+function loadPage(stored: string | null, native = false, page = PAGE): Document {
   localStorage.clear()
   if (stored !== null) localStorage.setItem('zelvo.preferences', stored)
   if (native) Object.assign(window, { Capacitor: { isNativePlatform: () => true } })
   try {
     // Inserted markup runs no script: the page's inline script is run as the parser would.
-    document.body.innerHTML = BODY
-    for (const script of CHOOSER) new Function(script)()
+    document.head.innerHTML = part(page, 'head')
+    document.body.innerHTML = part(page, 'body')
+    for (const [, script] of document.body.innerHTML.matchAll(/<script>([\s\S]*?)<\/script>/g)) new Function(script)()
   } finally {
     delete (window as { Capacitor?: unknown }).Capacitor
   }
@@ -171,5 +175,75 @@ describe('the built page', () => {
     const inline = [...page.matchAll(pattern)].map((m) => cspHash(m[1]))
     expect(inline.length).toBeGreaterThan(0)
     expect(directive(name)).toEqual([name, "'self'", ...inline])
+  })
+})
+
+describe('what the built page fetches beside the entry', () => {
+  /** A chunk of a build, as the bundler describes it. */
+  const chunk = (name: string, module: string, imports: string[] = [], css: string[] = []) => ({
+    type: 'chunk',
+    fileName: `assets/${name}.js`,
+    facadeModuleId: `/app/${module}.ts`,
+    isEntry: false,
+    imports: imports.map((i) => `assets/${i}.js`),
+    viteMetadata: { importedCss: new Set(css.map((c) => `assets/${c}.css`)) },
+  })
+  const asset = (name: string, source: string) => ({ type: 'asset', fileName: `assets/${name}.css`, source })
+  const bundle = Object.fromEntries(
+    [
+      chunk('client-1', 'node_modules/react-dom/client'),
+      chunk('shell_parts-1', 'src/app/shell_parts', ['shared-1'], ['shell_parts-1']),
+      chunk('shared-1', 'src/ui/shared'),
+      chunk('home_route-1', 'src/app/home_route', ['shared-1', 'cards-1'], ['home_route-1']),
+      chunk('cards-1', 'src/ui/cards', [], ['cards-1']),
+      chunk('axios-1', 'node_modules/axios/index'),
+      asset('index-1', '.z-app{color:white}'),
+      asset('shell_parts-1', '.z-login{color:red}'),
+      asset('home_route-1', '.z-home{color:blue}'),
+      asset('cards-1', '.z-card{color:green}'),
+    ].map((c) => [c.fileName, c]),
+  )
+  const plugin = firstPaint({
+    stages: ['react-dom/client', 'src/app/shell_parts'],
+    storedLogin: ['src/app/home_route', 'axios/index'],
+  }) as unknown as {
+    configResolved(c: { command: string }): void
+    transformIndexHtml: { handler(html: string, ctx: { bundle: object }): string }
+  }
+  plugin.configResolved({ command: 'build' })
+  // As the bundler hands the page over: the entry's script and stylesheet linked.
+  const page = plugin.transformIndexHtml.handler(
+    PAGE.replace('%ZELVO_CSP%', "script-src 'self'; style-src 'self'").replace(
+      '</head>',
+      '<link rel="stylesheet" crossorigin href="./assets/index-1.css"></head>',
+    ),
+    { bundle },
+  )
+  const preloaded = (doc: Document) =>
+    [...doc.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'))
+
+  it.each<[string, string | null, string[]]>([
+    ['no login', null, []],
+    ['a stored login', '{"token":"abc","userId":7}', ['./assets/cards-1.js', './assets/home_route-1.js', './assets/axios-1.js']],
+  ])('with %s, fetches the shell and what the first screen sends requests with', (_, stored, more) => {
+    expect(preloaded(loadPage(stored, false, page))).toEqual(['./assets/client-1.js', './assets/shared-1.js', './assets/shell_parts-1.js', ...more])
+  })
+
+  it("holds the home screen's styles itself either way, for its copy of that screen, and names each it holds", () => {
+    const styles = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
+    for (const rule of ['.z-app{color:white}', '.z-login{color:red}', '.z-card{color:green}', '.z-home{color:blue}']) {
+      expect(styles).toContain(rule)
+    }
+    // The loader of a chunk waits for the chunk's stylesheets unless the page names them: held
+    // inline, each is named by a link that is never fetched.
+    const named = [...page.matchAll(/<link rel="stylesheet" href="\.\/assets\/([^"]+)\.css" disabled>/g)].map((m) => m[1])
+    expect(named.sort()).toEqual(['cards-1', 'home_route-1', 'index-1', 'shell_parts-1'])
+    expect(page).not.toMatch(/<link rel="stylesheet"(?![^>]*disabled)/)
+  })
+
+  it('fails the build when a chunk it is told to preload is not there', () => {
+    const misnamed = firstPaint({ storedLogin: ['src/app/home_screen'] }) as unknown as typeof plugin
+    misnamed.configResolved({ command: 'build' })
+    expect(() => misnamed.transformIndexHtml.handler(PAGE, { bundle })).toThrow('src/app/home_screen')
   })
 })

@@ -76,4 +76,30 @@ describe('screens loaded on demand', () => {
     expect(dom.container.textContent).toBe('Cuentas de Recarga')
     expect(load).toHaveBeenCalledTimes(2)
   })
+
+  it('draws a screen whose code was loaded beforehand in the first frame, without its frame', async () => {
+    const t = await setup()
+    const load = vi.fn(async () => screen('Inicio'))
+    const Home = t.lazyScreen(load, { fetchAhead: 'first' })
+    await Home.load()
+
+    dom.render(
+      <Suspense fallback={<p>marco</p>}>
+        <Home />
+      </Suspense>,
+    )
+    expect(dom.container.textContent).toBe('Inicio')
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it("fetches ahead first what the first screen's next step needs, then the screen that asks to be first", async () => {
+    const t = await setup()
+    const order: string[] = []
+    const loader = (name: string) => async () => (order.push(name), screen(name))
+    t.lazyScreen(loader('historial'))
+    t.lazyScreen(loader('inicio'), { fetchAhead: 'first' })
+    t.fetchScreensAhead([loader('cliente http')])
+    await t.runIdle()
+    expect(order).toEqual(['cliente http', 'inicio', 'historial'])
+  })
 })

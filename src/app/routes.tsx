@@ -1,12 +1,14 @@
 import { Suspense, type ReactNode } from 'react'
-import { ActiveRoutesScreen } from '../screens/active_routes/active_routes_screen'
-import { HomeScreen } from '../screens/home/home_screen'
 import { LoginScreen } from '../screens/login/login_screen'
 import type { RouteGenerator } from '../shell/navigator'
 import type { AppServices } from '../shell/services'
 import { asInt, asObject } from '../services/json_readers'
 import { Spinner } from '../ui'
 import { Framed, lazyScreen } from './lazy_screens'
+
+// The home screen: a stored login waits for it before the first frame (see `loadFirstScreen`);
+// after a login it is the next screen, so it is the first fetched ahead.
+const HomeRoute = lazyScreen(() => import('./home_route').then((m) => m.HomeRoute), { fetchAhead: 'first' })
 
 const HistoryScreen = lazyScreen(() => import('../screens/history/history_screen').then((m) => m.HistoryScreen))
 const SupportChatScreen = lazyScreen(() => import('../screens/support_chat/support_chat_screen').then((m) => m.SupportChatScreen))
@@ -43,6 +45,14 @@ function LazyTab({ children }: { children: ReactNode }) {
 }
 
 /**
+ * Loads the code of the screen a start draws first, ahead of the first frame: the login's is
+ * part of the shell's, the home screen's comes apart. A failed load is the screen's to show.
+ */
+export function loadFirstScreen(isLoggedIn: boolean): Promise<void> {
+  return isLoggedIn ? HomeRoute.load().then(() => undefined, () => undefined) : Promise.resolve()
+}
+
+/**
  * The named routes of the root navigator. The services are handed in late: the navigator needs
  * this table before the services that contain it exist.
  */
@@ -60,10 +70,9 @@ export function createRouteTable(services: () => AppServices): RouteGenerator {
       case '/home':
         return {
           build: () => (
-            <HomeScreen
+            <HomeRoute
               services={services()}
               tabs={{
-                routes: (props) => <ActiveRoutesScreen services={services()} {...props} />,
                 wallet: ({ shownCount }) => <LazyTab>{<EarningsScreen services={services()} shownCount={shownCount} />}</LazyTab>,
                 history: (props) => <LazyTab>{<HistoryScreen services={services()} {...props} />}</LazyTab>,
                 profile: () => <LazyTab>{<ProfileScreen services={services()} />}</LazyTab>,

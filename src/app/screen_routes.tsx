@@ -1,6 +1,4 @@
 import type { ReactNode } from 'react'
-// Part of the home screen's code already, so nothing to load on demand.
-import { ActiveRoutesScreen } from '../screens/active_routes/active_routes_screen'
 import type { RouteSpec } from '../shell/navigator'
 import { AppBar, BackButton, Scaffold } from '../ui'
 import type { AppServices } from '../shell/services'
@@ -21,6 +19,8 @@ const ResetPasswordScreen = lazyScreen(() => import('../screens/password_recover
 const WithdrawalInfoScreen = lazyScreen(() => import('../screens/withdrawal_info/withdrawal_info_screen').then((m) => m.WithdrawalInfoScreen))
 const PaymentInfoScreen = lazyScreen(() => import('../screens/payment_info/payment_info_screen').then((m) => m.PaymentInfoScreen))
 const AppSettingsScreen = lazyScreen(() => import('../screens/app_settings/app_settings_screen').then((m) => m.AppSettingsScreen))
+// Part of the home screen's code.
+const ActiveRoutesScreen = lazyScreen(() => import('./home_route').then((m) => m.ActiveRoutesScreen))
 
 /**
  * The screens opened with values. The services are read when a route is built: they contain these
@@ -138,12 +138,14 @@ export function createScreenRoutes(services: () => AppServices): ScreenRoutes {
     activeRoutesPage: () => ({
       name: 'ActiveRoutesScreen',
       build: () => (
-        <Scaffold
-          appBar={<AppBar leading={<BackButton onClick={back} />} title="Rutas Activas" />}
-          scrollable={false}
-        >
-          <ActiveRoutesScreen services={services()} routesRefreshKey={0} />
-        </Scaffold>
+        <Framed title="Rutas Activas" onBack={back}>
+          <Scaffold
+            appBar={<AppBar leading={<BackButton onClick={back} />} title="Rutas Activas" />}
+            scrollable={false}
+          >
+            <ActiveRoutesScreen services={services()} routesRefreshKey={0} />
+          </Scaffold>
+        </Framed>
       ),
     }),
   }

@@ -5,7 +5,7 @@
 export { AppZelvo } from './app_zelvo'
 export { fetchScreensAhead } from './lazy_screens'
 export { createPushHandlers } from './push_handlers'
-export { createRouteTable } from './routes'
+export { createRouteTable, loadFirstScreen } from './routes'
 export { createScreenRoutes } from './screen_routes'
 export { endRefusedSession } from './session'
 export { renderDialog } from '../shell/dialog_view'

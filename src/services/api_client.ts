@@ -1,4 +1,6 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosProgressEvent, type AxiosRequestConfig } from 'axios'
+// The HTTP library is loaded with the first request (see `ApiClient.http`): a start that sends
+// none yet, the login's, does not wait for its code. Until then only its types are used here.
+import type { AxiosError, AxiosInstance, AxiosProgressEvent, AxiosRequestConfig, AxiosStatic } from 'axios'
 import type { DebugLog } from '../platform/debug_log'
 import type { OpenPreferenceStore } from '../platform/preference_store'
 import type { RetryWatcher } from './connection_state'
@@ -55,8 +57,26 @@ const CERTIFICATE_CODES = new Set([
   'ERR_TLS_CERT_ALTNAME_INVALID',
 ])
 
+/** The HTTP library's own codes (`AxiosError.ERR_NETWORK`, ...), which are plain strings. */
+const ERR_NETWORK = 'ERR_NETWORK'
+const ERR_CANCELED = 'ERR_CANCELED'
+const ETIMEDOUT = 'ETIMEDOUT'
+
+/** The library's own test (`axios.isAxiosError`), which needs none of its code. */
+function isAxiosError(e: unknown): e is AxiosError {
+  return typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true
+}
+
+/** The HTTP library's code could not be loaded: no request went out. */
+class HttpLibraryNotLoaded extends Error {
+  constructor(cause: unknown) {
+    super(`No se pudo cargar el cliente HTTP: ${String(cause)}`, { cause })
+    this.name = 'HttpLibraryNotLoaded'
+  }
+}
+
 const CONNECTION_CODES = new Set([
-  AxiosError.ERR_NETWORK,
+  ERR_NETWORK,
   'ECONNREFUSED',
   'ECONNRESET',
   'ENOTFOUND',
@@ -74,14 +94,15 @@ function toReply(r: { status: number; headers?: object; data: unknown }): ApiRep
 
 /** Turns whatever the HTTP library threw into an `ApiError`; other errors pass unchanged. */
 export function classify(e: unknown): unknown {
-  if (e instanceof ApiError || !axios.isAxiosError(e)) return e
+  if (e instanceof HttpLibraryNotLoaded) return new ApiError('connectionError', e.message, undefined, { cause: e })
+  if (e instanceof ApiError || !isAxiosError(e)) return e
   const reply = e.response ? toReply(e.response) : undefined
   const code = e.code ?? ''
   const kind: FailureKind = reply
     ? 'badResponse'
-    : code === AxiosError.ERR_CANCELED
+    : code === ERR_CANCELED
       ? 'cancel'
-      : code === AxiosError.ETIMEDOUT
+      : code === ETIMEDOUT
         ? 'receiveTimeout'
         : CERTIFICATE_CODES.has(code)
           ? 'badCertificate'
@@ -119,8 +140,9 @@ const NEVER_SENT_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHO
  */
 export function wasNeverSent(e: ApiError, isOffline: () => boolean = () => false): boolean {
   if (e.kind !== 'connectionError') return false
-  const code = axios.isAxiosError(e.cause) ? (e.cause.code ?? '') : ''
-  return NEVER_SENT_CODES.has(code) || (code === AxiosError.ERR_NETWORK && isOffline())
+  if (e.cause instanceof HttpLibraryNotLoaded) return true
+  const code = isAxiosError(e.cause) ? (e.cause.code ?? '') : ''
+  return NEVER_SENT_CODES.has(code) || (code === ERR_NETWORK && isOffline())
 }
 
 /**
@@ -177,7 +199,7 @@ export class ApiClient {
   private refusedSessions = 0
   /** The requests between a retryable failure and their end (reply, final failure, refusal). */
   private readonly retrying = new Set<object>()
-  private instance: AxiosInstance | undefined
+  private instance: Promise<AxiosInstance> | undefined
   readonly clock: Clock
 
   constructor(private readonly deps: ApiClientDeps) {
@@ -210,7 +232,8 @@ export class ApiClient {
     }
     arm()
     try {
-      const r = await this.http.request({
+      const http = await this.http()
+      const r = await http.request({
         ...config,
         signal: controller.signal,
         // Only a request with a body has an upload to follow; a listener on the upload of one
@@ -244,12 +267,27 @@ export class ApiClient {
     }
   }
 
-  private get http(): AxiosInstance {
-    this.instance ??= this.create()
+  /** Loads the HTTP library's code ahead of the first request, which then need not wait for it. */
+  async loadLibrary(): Promise<void> {
+    await this.http()
+  }
+
+  /**
+   * The shared instance, built once the library's code has loaded (its own chunk). A load that
+   * failed is tried again by the next request.
+   */
+  private http(): Promise<AxiosInstance> {
+    this.instance ??= import('axios').then(
+      ({ default: axios }) => this.create(axios),
+      (e: unknown) => {
+        this.instance = undefined
+        throw new HttpLibraryNotLoaded(e)
+      },
+    )
     return this.instance
   }
 
-  private create(): AxiosInstance {
+  private create(axios: AxiosStatic): AxiosInstance {
     const http = axios.create({
       baseURL: this.deps.apiBaseUrl,
       responseType: 'json',
@@ -263,7 +301,7 @@ export class ApiClient {
       return config
     })
     http.interceptors.response.use(undefined, async (error: unknown) => {
-      if (axios.isAxiosError(error)) await this.handleInvalidToken(error)
+      if (isAxiosError(error)) await this.handleInvalidToken(error)
       throw error
     })
     return http
