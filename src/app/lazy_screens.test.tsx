@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, Suspense } from 'react'
+import { act, Suspense, useState } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useDomRoot } from '../testing/dom'
 
@@ -101,5 +101,29 @@ describe('screens loaded on demand', () => {
     t.fetchScreensAhead([loader('cliente http')])
     await t.runIdle()
     expect(order).toEqual(['cliente http', 'inicio', 'historial'])
+  })
+
+  it('keeps a screen opened before its code came when it draws again: nothing of it is lost', async () => {
+    const t = await setup()
+    let mounts = 0
+    const Counter = ({ label }: { label: string }) => {
+      const [at] = useState(() => ++mounts)
+      return <p>{`${label} ${at}`}</p>
+    }
+    const Screen = t.lazyScreen(async () => Counter)
+    const draw = (label: string) =>
+      dom.render(
+        <Suspense fallback={<p>marco</p>}>
+          <Screen label={label} />
+        </Suspense>,
+      )
+
+    draw('chat')
+    expect(dom.container.textContent).toBe('marco')
+    await act(async () => {})
+    expect(dom.container.textContent).toBe('chat 1')
+    draw('chat de nuevo')
+    expect(dom.container.textContent).toBe('chat de nuevo 1')
+    expect(mounts).toBe(1)
   })
 })
